@@ -1,0 +1,1 @@
+export { StoresMap as default } from '@/maps/StoresMap';

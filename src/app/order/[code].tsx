@@ -1,0 +1,1 @@
+export { OrderTrack as default } from '@/orders/OrderTrack';

@@ -1,0 +1,1 @@
+export { StoreMenu as default } from '@/catalogue/StoreMenu';

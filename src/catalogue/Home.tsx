@@ -1,0 +1,5 @@
+import { Placeholder } from '@/shell/Placeholder';
+
+export function Home() {
+  return <Placeholder title="Где заказать" />;
+}

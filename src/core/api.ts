@@ -1,0 +1,122 @@
+import { API_URL } from './config';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export type ApiErrorFields = { status?: number; network?: boolean; timeout?: boolean };
+
+/** A failed service call. `message` is a Russian sentence shown to the user as it stands. */
+export class ApiError extends Error {
+  readonly status?: number;
+  readonly network?: boolean;
+  readonly timeout?: boolean;
+
+  constructor(message: string, fields: ApiErrorFields = {}) {
+    super(message);
+    this.name = 'ApiError';
+    if (fields.status !== undefined) this.status = fields.status;
+    if (fields.network) this.network = true;
+    if (fields.timeout) this.timeout = true;
+  }
+}
+
+export function apiError(message: string, fields: ApiErrorFields = {}): ApiError {
+  return new ApiError(message, fields);
+}
+
+export const MSG_TIMEOUT = 'Сеть не отвечает. Проверьте интернет.';
+export const MSG_OFFLINE = 'Нет связи с сервером. Проверьте интернет.';
+
+export function httpFallback(status: number): string {
+  if (status === 401) return 'Нужно войти заново — нажмите «Войти».';
+  if (status === 403) return 'Нет доступа к этому действию.';
+  if (status === 404) return 'Не нашли — возможно, это уже удалили. Обновите экран.';
+  if (status === 429) return 'Слишком много попыток. Подождите минуту и повторите.';
+  if (status >= 500) return 'Сервер не отвечает. Попробуйте через минуту.';
+  return 'Не получилось. Попробуйте ещё раз.';
+}
+
+let token: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+export function setToken(value: string | null | undefined): void {
+  token = value ? value : null;
+}
+
+export function getToken(): string | null {
+  return token;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+export function isNetworkError(error: unknown): boolean {
+  return error instanceof ApiError && error.network === true;
+}
+
+export type RequestOptions = {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+function parseBody(text: string): unknown {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function messageOf(body: unknown, status: number): string {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const m = (body as { message?: unknown }).message;
+    const text = Array.isArray(m) ? m.map((part) => String(part ?? '')).join(', ') : m;
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return httpFallback(status);
+}
+
+/** The one road to the service: bearer token, a time limit on the answer head, one error type. */
+export async function api(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  Object.assign(headers, options.headers);
+
+  let response: Response;
+  try {
+    response = await fetch(API_URL + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body,
+      signal: controller.signal,
+    });
+  } catch {
+    clearTimeout(timer);
+    if (timedOut) throw apiError(MSG_TIMEOUT, { network: true, timeout: true });
+    throw apiError(MSG_OFFLINE, { network: true });
+  }
+  // Only the head is under the limit; a slow body is fine.
+  clearTimeout(timer);
+
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  const body = parseBody(text);
+
+  if (response.status >= 200 && response.status < 300) return body;
+  if (response.status === 401 && getToken() && unauthorizedHandler) unauthorizedHandler();
+  throw apiError(messageOf(body, response.status), { status: response.status });
+}

@@ -1,0 +1,19 @@
+// The browser has no secure store: keep the same short texts in localStorage, under the same keys.
+function storage(): Storage {
+  if (typeof window === 'undefined' || !window.localStorage) {
+    throw new Error('Хранилище недоступно');
+  }
+  return window.localStorage;
+}
+
+export async function getItem(key: string): Promise<string | null> {
+  return storage().getItem(key);
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  storage().setItem(key, value);
+}
+
+export async function deleteItem(key: string): Promise<void> {
+  storage().removeItem(key);
+}

@@ -1,0 +1,110 @@
+import { api } from '../api';
+import { asObject, asId, asString, asOptionalString, isObject, type Id, type JsonObject } from '../json';
+import { query } from './path';
+
+/** The signed-in customer. Fields the app does not read are kept as they came. */
+export type User = JsonObject & {
+  id: Id;
+  role: string;
+  name?: string;
+  phone?: string;
+};
+
+export type SignInResult = { token: string; user: User };
+
+/** A user record, or null when it has no usable `id`. */
+export function readUser(value: unknown): User | null {
+  if (!isObject(value)) return null;
+  const id = asId(value.id);
+  if (id === undefined) return null;
+  const user: User = { ...value, id, role: asString(value.role) };
+  const name = asOptionalString(value.name);
+  const phone = asOptionalString(value.phone);
+  if (name === undefined) delete user.name;
+  if (phone === undefined) delete user.phone;
+  return user;
+}
+
+/** A sign-in answer, or null when the token or the user is missing. */
+export function readSignInResult(value: unknown): SignInResult | null {
+  const body = asObject(value);
+  const token = asString(body.token);
+  const user = readUser(body.user);
+  if (!token || !user) return null;
+  return { token, user };
+}
+
+export async function fetchMe(): Promise<unknown> {
+  return api('/auth/me');
+}
+
+/** Feature switches: off only for exactly false. A failed call or an odd answer leaves all on. */
+export type FeatureFlags = JsonObject;
+
+export function readFeatureFlags(value: unknown): FeatureFlags {
+  return asObject(value);
+}
+
+export function isFeatureOn(flags: FeatureFlags, key: string): boolean {
+  return flags[key] !== false;
+}
+
+export async function fetchFeatures(): Promise<FeatureFlags> {
+  try {
+    return readFeatureFlags(await api('/features'));
+  } catch {
+    return {};
+  }
+}
+
+export type LoginBody = { email: string; password: string } | { phone: string; password: string };
+
+export async function login(body: LoginBody): Promise<JsonObject> {
+  return asObject(await api('/auth/login', { method: 'POST', body: JSON.stringify(body) }));
+}
+
+export type OtpRequestAnswer = { phone: string; devCode?: string };
+
+export async function requestOtp(phone: string): Promise<OtpRequestAnswer> {
+  const body = asObject(
+    await api('/auth/otp/request', { method: 'POST', body: JSON.stringify({ phone }) }),
+  );
+  const devCode = asString(body.devCode);
+  return { phone: asString(body.phone, phone), ...(devCode ? { devCode } : {}) };
+}
+
+export async function verifyOtp(fields: {
+  phone: string;
+  code: string;
+  name?: string;
+}): Promise<JsonObject> {
+  const payload = { ...fields, role: 'customer' };
+  return asObject(
+    await api('/auth/otp/verify', { method: 'POST', body: JSON.stringify(payload) }),
+  );
+}
+
+export type TelegramStart = JsonObject & { nonce: string; expiresAt: unknown; url: string };
+
+export async function startTelegramLogin(source: string): Promise<TelegramStart> {
+  const body = asObject(
+    await api('/auth/telegram/start', { method: 'POST', body: JSON.stringify({ source }) }),
+  );
+  return { ...body, nonce: asString(body.nonce), expiresAt: body.expiresAt, url: asString(body.url) };
+}
+
+export type TelegramStatus = { status: string; token?: string; user?: User | null };
+
+export function readTelegramStatus(value: unknown): TelegramStatus {
+  const body = asObject(value);
+  const token = asString(body.token);
+  return {
+    status: asString(body.status),
+    ...(token ? { token } : {}),
+    user: readUser(body.user),
+  };
+}
+
+export async function fetchTelegramLoginStatus(nonce: string): Promise<TelegramStatus> {
+  return readTelegramStatus(await api(`/auth/telegram/status${query({ nonce })}`));
+}

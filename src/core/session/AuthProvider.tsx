@@ -1,0 +1,131 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { apiError, getToken, setToken, setUnauthorizedHandler } from '../api';
+import { parseJson } from '../json';
+import { onForeground } from '../platform/foreground';
+import * as store from '../platform/secureStore';
+import { fetchMe, readUser, type User } from '../service/auth';
+import { TOKEN_KEY, USER_KEY } from './sessionKeys';
+
+export type SessionState = { user: User | null; loading: boolean };
+
+export type SessionActions = {
+  signIn: (token: string, user: User) => Promise<void>;
+  signOut: () => Promise<void>;
+  refreshMe: () => Promise<User>;
+};
+
+const StateContext = createContext<SessionState | null>(null);
+const ActionsContext = createContext<SessionActions | null>(null);
+
+async function quietly(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Storage failures never block the session itself.
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+  const checking = useRef(false);
+  const alive = useRef(true);
+
+  const endSession = useCallback(async () => {
+    setToken(null);
+    setUser(null);
+    await quietly(() => store.deleteItem(TOKEN_KEY));
+    await quietly(() => store.deleteItem(USER_KEY));
+  }, []);
+
+  const recheck = useCallback(async () => {
+    if (checking.current || !getToken()) return;
+    checking.current = true;
+    try {
+      const me = readUser(await fetchMe());
+      if (!me) return;
+      if (me.role === 'customer') {
+        if (alive.current) setUser(me);
+        await quietly(() => store.setItem(USER_KEY, JSON.stringify(me)));
+      } else {
+        await endSession();
+      }
+    } catch (error) {
+      const status = (error as { status?: number }).status;
+      if (status === 401 || status === 403) await endSession();
+    } finally {
+      checking.current = false;
+    }
+  }, [endSession]);
+
+  useEffect(() => {
+    alive.current = true;
+    setUnauthorizedHandler(() => {
+      void endSession();
+    });
+    const unsubscribe = onForeground(() => {
+      void recheck();
+    });
+
+    (async () => {
+      try {
+        const token = await store.getItem(TOKEN_KEY);
+        const userText = await store.getItem(USER_KEY);
+        if (!token) return;
+        setToken(token);
+        if (userText) {
+          const stored = readUser(parseJson(userText));
+          if (stored) setUser(stored);
+          else await quietly(() => store.deleteItem(USER_KEY));
+        }
+        await recheck();
+      } catch {
+        // Unreadable storage: start signed out, leave the keys alone.
+      } finally {
+        if (alive.current) setLoading(false);
+      }
+    })();
+
+    return () => {
+      alive.current = false;
+      setUnauthorizedHandler(null);
+      unsubscribe();
+    };
+  }, [endSession, recheck]);
+
+  const signIn = useCallback(async (token: string, next: User) => {
+    setToken(token);
+    setUser(next);
+    await store.setItem(TOKEN_KEY, token);
+    await store.setItem(USER_KEY, JSON.stringify(next));
+  }, []);
+
+  const refreshMe = useCallback(async () => {
+    const me = readUser(await fetchMe());
+    if (!me) throw apiError('Сервер ответил непонятно. Попробуйте ещё раз.');
+    setUser(me);
+    await quietly(() => store.setItem(USER_KEY, JSON.stringify(me)));
+    return me;
+  }, []);
+
+  const state = useMemo(() => ({ user, loading }), [user, loading]);
+  const actions = useMemo(() => ({ signIn, signOut: endSession, refreshMe }), [signIn, endSession, refreshMe]);
+
+  return (
+    <ActionsContext.Provider value={actions}>
+      <StateContext.Provider value={state}>{children}</StateContext.Provider>
+    </ActionsContext.Provider>
+  );
+}
+
+export function useSession(): SessionState {
+  const value = useContext(StateContext);
+  if (!value) throw new Error('AuthProvider missing');
+  return value;
+}
+
+export function useSessionActions(): SessionActions {
+  const value = useContext(ActionsContext);
+  if (!value) throw new Error('AuthProvider missing');
+  return value;
+}

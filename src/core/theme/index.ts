@@ -1,0 +1,3 @@
+export { colors, radii, MIN_TAP, DISABLED_OPACITY, type ColorRole } from './colors';
+export { ui, tabular } from './styles';
+export { Text } from './Text';

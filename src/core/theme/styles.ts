@@ -1,0 +1,98 @@
+import { StyleSheet, type TextStyle } from 'react-native';
+import { colors, radii, MIN_TAP } from './colors';
+
+/** Digits of even width, so that prices and counts do not jump as they change. */
+export const tabular: TextStyle = { fontVariant: ['tabular-nums'] };
+
+const heading = (size: number, weight: TextStyle['fontWeight']): TextStyle => ({
+  fontSize: size,
+  fontWeight: weight,
+  color: colors.fg,
+  letterSpacing: -0.02 * size,
+});
+
+export const ui = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  h1: heading(24, '800'),
+  h2: heading(20, '800'),
+  h3: heading(17, '700'),
+  bodySoft: { fontSize: 15, color: colors.soft, lineHeight: 22 },
+  label: { fontSize: 14, fontWeight: 'bold', color: colors.fg },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.borderControl,
+    borderRadius: radii.md,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: colors.fg,
+    backgroundColor: colors.surface2,
+  },
+  btn: {
+    minHeight: 52,
+    borderRadius: radii.pill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    gap: 8,
+  },
+  btnInline: {
+    minHeight: 48,
+    borderRadius: radii.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    gap: 6,
+  },
+  btnPrimary: { backgroundColor: colors.primary },
+  btnText: { fontWeight: 'bold', fontSize: 15, color: colors.onPrimary, textAlign: 'center' },
+  btnMuted: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.borderStrong },
+  btnTextDark: { fontWeight: 'bold', fontSize: 15, color: colors.fg, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.lg,
+  },
+  error: { color: colors.danger, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  chip: {
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    minHeight: MIN_TAP,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  chipOn: { borderColor: colors.primary, backgroundColor: colors.primaryTint },
+  chipLg: { flex: 1, minHeight: 48 },
+  chipText: { fontWeight: 'bold', fontSize: 15, color: colors.fg },
+  toggle: {
+    minHeight: MIN_TAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+  },
+  toggleOn: { borderColor: colors.primary, backgroundColor: colors.primaryTint },
+  toggleBox: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.borderControl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleBoxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  toggleMark: { color: colors.onPrimary, fontSize: 14, fontWeight: 'bold' },
+  disabled: { opacity: 0.6 },
+});

@@ -1,0 +1,35 @@
+import { Stack } from 'expo-router';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSession } from '@/core/session/AuthProvider';
+import { colors, ui } from '@/core/theme';
+import { LoadingScreen } from './LoadingScreen';
+import { AuthTopBarRight } from './authTopBar';
+
+export function AuthLayout() {
+  const { loading } = useSession();
+  const insets = useSafeAreaInsets();
+  if (loading) return <LoadingScreen />;
+  return (
+    <View style={ui.screen}>
+      <View
+        style={{
+          paddingTop: insets.top,
+          minHeight: insets.top + 48,
+          flexDirection: 'row',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          paddingHorizontal: 8,
+          backgroundColor: colors.bg,
+        }}
+      >
+        <AuthTopBarRight />
+      </View>
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+        <Stack.Screen name="phone" />
+        <Stack.Screen name="otp" />
+        <Stack.Screen name="name" />
+      </Stack>
+    </View>
+  );
+}

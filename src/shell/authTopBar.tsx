@@ -1,0 +1,4 @@
+// The sign-in layout's top bar holds the bare problem-report button.
+export function AuthTopBarRight() {
+  return null;
+}

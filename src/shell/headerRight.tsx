@@ -1,0 +1,4 @@
+// The right end of every header; the problem-report button goes here.
+export function HeaderRight() {
+  return null;
+}
