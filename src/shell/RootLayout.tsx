@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { CartProvider } from '@/cart/CartProvider';
 import { AlertHost } from '@/core/platform/AlertHost';
 import { colors } from '@/core/theme';
 import { Gate } from './Gate';
@@ -11,18 +12,22 @@ export function RootLayout() {
   return (
     <SafeAreaProvider>
       <AuthProvider>
-        <StatusBar style="light" />
-        <Gate>
-          <Stack screenOptions={{ ...headerChrome, contentStyle: { backgroundColor: colors.bg } }}>
-            <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-            <Stack.Screen name="store/[slug]" options={{ title: 'Меню' }} />
-            <Stack.Screen name="checkout" options={{ title: 'Оформление' }} />
-            <Stack.Screen name="order/[code]" options={{ title: 'Заказ' }} />
-            <Stack.Screen name="map" options={{ title: 'Точки на карте' }} />
-          </Stack>
-        </Gate>
-        <AlertHost />
+        <CartProvider>
+          <StatusBar style="light" />
+          <Gate>
+            <Stack
+              screenOptions={{ ...headerChrome, contentStyle: { backgroundColor: colors.bg } }}
+            >
+              <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+              <Stack.Screen name="store/[slug]" options={{ title: 'Меню' }} />
+              <Stack.Screen name="checkout" options={{ title: 'Оформление' }} />
+              <Stack.Screen name="order/[code]" options={{ title: 'Заказ' }} />
+              <Stack.Screen name="map" options={{ title: 'Точки на карте' }} />
+            </Stack>
+          </Gate>
+          <AlertHost />
+        </CartProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );

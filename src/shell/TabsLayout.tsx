@@ -4,7 +4,13 @@ import { headerChrome } from './headerChrome';
 
 export function TabsLayout() {
   return (
-    <Tabs screenOptions={{ ...headerChrome, tabBarActiveTintColor: colors.primary, tabBarInactiveTintColor: colors.faint }}>
+    <Tabs
+      screenOptions={{
+        ...headerChrome,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.faint,
+      }}
+    >
       <Tabs.Screen name="index" options={{ title: 'Где заказать', tabBarLabel: 'Главная' }} />
       <Tabs.Screen name="favorites" options={{ title: 'Избранное', tabBarLabel: 'Избранное' }} />
       <Tabs.Screen name="cart" options={{ title: 'Корзина', tabBarLabel: 'Корзина' }} />

@@ -18,7 +18,12 @@ export function AlertHost() {
   const cancel = current.buttons.find((b) => b.style === 'cancel');
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => press(cancel ?? { text: '' })}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => press(cancel ?? { text: '' })}
+    >
       <View style={styles.veil}>
         <View style={styles.box} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
@@ -32,7 +37,9 @@ export function AlertHost() {
                 onPress={() => press(button)}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
                   {button.text}
                 </Text>
               </Pressable>
@@ -45,12 +52,36 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: 20, width: '100%', maxWidth: 380, gap: 10 },
+  veil: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    padding: 20,
+    width: '100%',
+    maxWidth: 380,
+    gap: 10,
+  },
   title: { fontSize: 18, fontWeight: '800' },
   message: { fontSize: 15, color: colors.soft, lineHeight: 22 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, marginTop: 6 },
-  button: { minHeight: MIN_TAP, paddingHorizontal: 14, justifyContent: 'center', borderRadius: radii.sm },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 4,
+    marginTop: 6,
+  },
+  button: {
+    minHeight: MIN_TAP,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: radii.sm,
+  },
   buttonText: { fontWeight: 'bold', fontSize: 15, color: colors.primary },
   destructive: { color: colors.danger },
 });

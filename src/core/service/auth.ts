@@ -1,5 +1,13 @@
 import { api } from '../api';
-import { asObject, asId, asString, asOptionalString, isObject, type Id, type JsonObject } from '../json';
+import {
+  asObject,
+  asId,
+  asString,
+  asOptionalString,
+  isObject,
+  type Id,
+  type JsonObject,
+} from '../json';
 import { query } from './path';
 
 /** The signed-in customer. Fields the app does not read are kept as they came. */
@@ -79,9 +87,7 @@ export async function verifyOtp(fields: {
   name?: string;
 }): Promise<JsonObject> {
   const payload = { ...fields, role: 'customer' };
-  return asObject(
-    await api('/auth/otp/verify', { method: 'POST', body: JSON.stringify(payload) }),
-  );
+  return asObject(await api('/auth/otp/verify', { method: 'POST', body: JSON.stringify(payload) }));
 }
 
 export type TelegramStart = JsonObject & { nonce: string; expiresAt: unknown; url: string };
@@ -90,7 +96,12 @@ export async function startTelegramLogin(source: string): Promise<TelegramStart>
   const body = asObject(
     await api('/auth/telegram/start', { method: 'POST', body: JSON.stringify({ source }) }),
   );
-  return { ...body, nonce: asString(body.nonce), expiresAt: body.expiresAt, url: asString(body.url) };
+  return {
+    ...body,
+    nonce: asString(body.nonce),
+    expiresAt: body.expiresAt,
+    url: asString(body.url),
+  };
 }
 
 export type TelegramStatus = { status: string; token?: string; user?: User | null };

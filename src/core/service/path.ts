@@ -31,7 +31,9 @@ function safeDecode(text: string): string {
 }
 
 /** Query string from pairs; absent values are left out. */
-export function query(params: Record<string, string | number | boolean | null | undefined>): string {
+export function query(
+  params: Record<string, string | number | boolean | null | undefined>,
+): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue;

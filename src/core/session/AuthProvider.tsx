@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { apiError, getToken, setToken, setUnauthorizedHandler } from '../api';
 import { parseJson } from '../json';
 import { onForeground } from '../platform/foreground';
@@ -109,7 +118,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const state = useMemo(() => ({ user, loading }), [user, loading]);
-  const actions = useMemo(() => ({ signIn, signOut: endSession, refreshMe }), [signIn, endSession, refreshMe]);
+  const actions = useMemo(
+    () => ({ signIn, signOut: endSession, refreshMe }),
+    [signIn, endSession, refreshMe],
+  );
 
   return (
     <ActionsContext.Provider value={actions}>
