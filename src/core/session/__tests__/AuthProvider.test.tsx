@@ -1,0 +1,174 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, Text } from 'react-native';
+import { api, getToken, setToken } from '../../api';
+import { AuthProvider, useSession, useSessionActions } from '../AuthProvider';
+import { TOKEN_KEY, USER_KEY } from '../sessionKeys';
+import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
+
+const stored: Map<string, string> = require('expo-secure-store').__data;
+
+const customer = { id: 7, role: 'customer', name: 'Адам', phone: '+79280000001' };
+
+let appStateListener: ((state: string) => void) | undefined;
+
+beforeEach(() => {
+  stored.clear();
+  setToken(null);
+  appStateListener = undefined;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as (state: string) => void;
+    return { remove: jest.fn() } as never;
+  });
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+});
+
+function Probe() {
+  const { user, loading } = useSession();
+  return (
+    <Text testID="probe">{loading ? 'loading' : user ? `user:${user.name}` : 'signed-out'}</Text>
+  );
+}
+
+function mount() {
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+}
+
+const probe = () => screen.getByTestId('probe').props.children as string;
+
+describe('start-up restore', () => {
+  it('with nothing stored ends loading without a request', async () => {
+    const { fetchMock } = installFetch(() => json(customer));
+    mount();
+    await waitFor(() => expect(probe()).toBe('signed-out'));
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps the stored session when the service cannot be reached', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    (global as unknown as { fetch: unknown }).fetch = jest.fn(() =>
+      Promise.reject(new TypeError('offline')),
+    );
+    mount();
+    await waitFor(() => expect(probe()).toBe('user:Адам'));
+    expect(getToken()).toBe('tok');
+    expect(stored.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it.each([
+    ['a 401', json({}, 401)],
+    ['a 403', json({}, 403)],
+    ['a staff record', json({ ...customer, role: 'courier' })],
+  ])('ends the session on %s from the check', async (_name, answer) => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    installFetch(() => answer);
+    mount();
+    await waitFor(() => expect(probe()).toBe('signed-out'));
+    await waitFor(() => expect(stored.has(TOKEN_KEY)).toBe(false));
+    expect(stored.has(USER_KEY)).toBe(false);
+    expect(getToken()).toBeNull();
+  });
+
+  it('deletes a user record that is not JSON and takes the one the service sends', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, '{not json');
+    const { calls } = installFetch(() => json({ ...customer, name: 'Мадина' }));
+    mount();
+    await waitFor(() => expect(probe()).toBe('user:Мадина'));
+    expect(calls[0].init.headers).toMatchObject({ Authorization: 'Bearer tok' });
+    expect(JSON.parse(stored.get(USER_KEY)!)).toMatchObject({ name: 'Мадина' });
+  });
+
+  it('keeps the session when the check answers without an id', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    installFetch(() => ({ status: 200, body: '<html>captive portal</html>' }));
+    mount();
+    await waitFor(() => expect(probe()).toBe('user:Адам'));
+  });
+
+  it('starts signed out when storage cannot be read', async () => {
+    const SecureStore = require('expo-secure-store');
+    SecureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    mount();
+    await waitFor(() => expect(probe()).toBe('signed-out'));
+  });
+});
+
+describe('re-check on return to the foreground', () => {
+  it('sends one request for two quick returns', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    let release: (a: FakeAnswer) => void = () => {};
+    let first = true;
+    const { fetchMock } = installFetch(() => {
+      if (first) {
+        first = false;
+        return json(customer);
+      }
+      return new Promise<FakeAnswer>((resolve) => {
+        release = resolve;
+      });
+    });
+    mount();
+    await waitFor(() => expect(probe()).toBe('user:Адам'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      appStateListener?.('background');
+      appStateListener?.('active');
+      appStateListener?.('background');
+      appStateListener?.('active');
+    });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await act(async () => release(json({}, 401)));
+    await waitFor(() => expect(probe()).toBe('signed-out'));
+  });
+});
+
+describe('sign-in, sign-out and the unauthorized handler', () => {
+  function Actions() {
+    const { signIn, signOut } = useSessionActions();
+    return (
+      <>
+        <Text testID="in" onPress={() => void signIn('new-token', customer)}>
+          in
+        </Text>
+        <Text testID="out" onPress={() => void signOut()}>
+          out
+        </Text>
+      </>
+    );
+  }
+
+  it('stores the session on sign-in and ends it on any 401 carrying the token', async () => {
+    installFetch(() => json({}, 401));
+    render(
+      <AuthProvider>
+        <Probe />
+        <Actions />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(probe()).toBe('signed-out'));
+    await act(async () => screen.getByTestId('in').props.onPress());
+    expect(probe()).toBe('user:Адам');
+    expect(stored.get(TOKEN_KEY)).toBe('new-token');
+    expect(JSON.parse(stored.get(USER_KEY)!)).toEqual(customer);
+
+    await act(async () => {
+      await api('/me/orders').catch(() => undefined);
+    });
+    expect(probe()).toBe('signed-out');
+    await waitFor(() => expect(stored.size).toBe(0));
+  });
+
+  it('reports use outside the provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow('AuthProvider missing');
+  });
+});

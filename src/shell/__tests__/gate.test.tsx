@@ -1,0 +1,164 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { setToken } from '@/core/api';
+import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
+import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
+import { installFetch, json } from '@/testing/fetchMock';
+import { Gate } from '../Gate';
+import { consumeAuthReturnTo, isTabPath, RETURN_KEY, setAuthReturnTo } from '../returnRoute';
+
+const stored: Map<string, string> = require('expo-secure-store').__data;
+const customer = { id: 1, role: 'customer', name: 'Ислам' };
+
+function SignInButton() {
+  const { signIn } = useSessionActions();
+  return <Text onPress={() => void signIn('tok', customer)}>войти</Text>;
+}
+
+const screenOf = (label: string) => () => <Text>{label}</Text>;
+
+const routes = {
+  _layout: () => (
+    <AuthProvider>
+      <Gate>
+        <Stack />
+      </Gate>
+    </AuthProvider>
+  ),
+  '(auth)/_layout': () => <Stack />,
+  '(auth)/phone': () => (
+    <>
+      <Text>экран входа</Text>
+      <SignInButton />
+    </>
+  ),
+  '(tabs)/_layout': () => <Tabs />,
+  '(tabs)/index': screenOf('главная'),
+  '(tabs)/account': screenOf('мои заказы'),
+  checkout: screenOf('оформление'),
+  'store/[slug]': screenOf('меню точки'),
+};
+
+beforeEach(() => {
+  stored.clear();
+  setToken(null);
+  installFetch(() => json(customer));
+});
+
+async function signInHere() {
+  await act(async () => {
+    screen.getByText('войти').props.onPress();
+  });
+}
+
+describe('Gate', () => {
+  it('shows only the spinner until the session is restored', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    let answer: (r: Response) => void = () => {};
+    const fetchMock = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    (global as unknown as { fetch: unknown }).fetch = fetchMock;
+    renderRouter(routes, { initialUrl: '/' });
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.queryByText('главная')).toBeNull();
+    await act(async () =>
+      answer({ status: 200, text: async () => JSON.stringify(customer) } as Response),
+    );
+    await waitFor(() => expect(screen.getByText('главная')).toBeTruthy());
+  });
+
+  it('sends a signed-out customer from checkout to sign-in and back after signing in', async () => {
+    renderRouter(routes, { initialUrl: '/checkout' });
+    await waitFor(() => expect(screen).toHavePathname('/phone'));
+    await waitFor(() => expect(stored.get(RETURN_KEY)).toBe('/checkout'));
+    await signInHere();
+    await waitFor(() => expect(screen).toHavePathname('/checkout'));
+    expect(screen.getByText('оформление')).toBeTruthy();
+    expect(stored.has(RETURN_KEY)).toBe(false);
+  });
+
+  it('ends on the home tab without a stored return route', async () => {
+    renderRouter(routes, { initialUrl: '/(auth)/phone' });
+    await waitFor(() => expect(screen.getByText('экран входа')).toBeTruthy());
+    await signInHere();
+    await waitFor(() => expect(screen).toHavePathname('/'));
+  });
+
+  it('switches to a stored tab and replaces sign-in with a stored store route', async () => {
+    stored.set(RETURN_KEY, '/account');
+    const tab = renderRouter(routes, { initialUrl: '/(auth)/phone' });
+    await waitFor(() => expect(screen.getByText('экран входа')).toBeTruthy());
+    await signInHere();
+    await waitFor(() => expect(screen).toHavePathname('/account'));
+    expect(screen.getAllByText('мои заказы')).toHaveLength(1);
+    tab.unmount();
+
+    stored.clear();
+    setToken(null);
+    stored.set(RETURN_KEY, '/store/shaurma-1');
+    renderRouter(routes, { initialUrl: '/(auth)/phone' });
+    await waitFor(() => expect(screen.getByText('экран входа')).toBeTruthy());
+    await signInHere();
+    await waitFor(() => expect(screen).toHavePathname('/store/shaurma-1'));
+    // Replaced, not pushed: the sign-in screen is no longer in the stack.
+    expect(screen.queryByText('экран входа')).toBeNull();
+  });
+
+  it('moves a signed-in customer off the sign-in screen at once', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    renderRouter(routes, { initialUrl: '/(auth)/phone' });
+    await waitFor(() => expect(screen).toHavePathname('/'));
+  });
+
+  it('takes a customer whose session ends on checkout to sign-in', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    renderRouter(routes, { initialUrl: '/checkout' });
+    await waitFor(() => expect(screen.getByText('оформление')).toBeTruthy());
+    installFetch(() => json({}, 401));
+    await act(async () => {
+      await require('@/core/api')
+        .api('/me/orders')
+        .catch(() => undefined);
+    });
+    await waitFor(() => expect(screen).toHavePathname('/phone'));
+    expect(stored.get(RETURN_KEY)).toBe('/checkout');
+  });
+});
+
+describe('return route', () => {
+  it.each([
+    ['/cart', true],
+    ['/cart?x=1', true],
+    ['/cart#top', true],
+    ['/', true],
+    ['/account', true],
+    ['/cart/', false],
+    ['/store/abc', false],
+    ['/checkout', false],
+    ['', false],
+  ])('isTabPath(%j) is %s', (path, expected) => {
+    expect(isTabPath(path)).toBe(expected);
+  });
+
+  it('is consumed once', async () => {
+    await setAuthReturnTo('/favorites');
+    expect(await consumeAuthReturnTo()).toBe('/favorites');
+    expect(await consumeAuthReturnTo()).toBe('/');
+    expect(await consumeAuthReturnTo('/cart')).toBe('/cart');
+  });
+
+  it('keeps the route and gives the fallback when deleting fails', async () => {
+    const SecureStore = require('expo-secure-store');
+    await setAuthReturnTo('/account');
+    SecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    expect(await consumeAuthReturnTo()).toBe('/');
+    expect(stored.get(RETURN_KEY)).toBe('/account');
+  });
+});
