@@ -3,14 +3,14 @@ import { Stack } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { setToken } from '@/core/api';
+import { api, setToken } from '@/core/api';
 import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
+import { secureStoreMock, stored } from '@/testing/secureStore';
 import { installFetch, json } from '@/testing/fetchMock';
 import { Gate } from '../Gate';
 import { consumeAuthReturnTo, isTabPath, RETURN_KEY, setAuthReturnTo } from '../returnRoute';
 
-const stored: Map<string, string> = require('expo-secure-store').__data;
 const customer = { id: 1, role: 'customer', name: 'Ислам' };
 
 function SignInButton() {
@@ -18,7 +18,11 @@ function SignInButton() {
   return <Text onPress={() => void signIn('tok', customer)}>войти</Text>;
 }
 
-const screenOf = (label: string) => () => <Text>{label}</Text>;
+function screenOf(label: string) {
+  return function Label() {
+    return <Text>{label}</Text>;
+  };
+}
 
 const routes = {
   _layout: () => (
@@ -123,9 +127,7 @@ describe('Gate', () => {
     await waitFor(() => expect(screen.getByText('оформление')).toBeTruthy());
     installFetch(() => json({}, 401));
     await act(async () => {
-      await require('@/core/api')
-        .api('/me/orders')
-        .catch(() => undefined);
+      await api('/me/orders').catch(() => undefined);
     });
     await waitFor(() => expect(screen).toHavePathname('/phone'));
     expect(stored.get(RETURN_KEY)).toBe('/checkout');
@@ -155,9 +157,8 @@ describe('return route', () => {
   });
 
   it('keeps the route and gives the fallback when deleting fails', async () => {
-    const SecureStore = require('expo-secure-store');
     await setAuthReturnTo('/account');
-    SecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    secureStoreMock.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
     expect(await consumeAuthReturnTo()).toBe('/');
     expect(stored.get(RETURN_KEY)).toBe('/account');
   });

@@ -3,9 +3,8 @@ import { AppState, Text } from 'react-native';
 import { api, getToken, setToken } from '../../api';
 import { AuthProvider, useSession, useSessionActions } from '../AuthProvider';
 import { TOKEN_KEY, USER_KEY } from '../sessionKeys';
+import { secureStoreMock, stored } from '@/testing/secureStore';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
-
-const stored: Map<string, string> = require('expo-secure-store').__data;
 
 const customer = { id: 7, role: 'customer', name: 'Адам', phone: '+79280000001' };
 
@@ -93,8 +92,7 @@ describe('start-up restore', () => {
   });
 
   it('starts signed out when storage cannot be read', async () => {
-    const SecureStore = require('expo-secure-store');
-    SecureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    secureStoreMock.getItemAsync.mockRejectedValueOnce(new Error('keystore'));
     mount();
     await waitFor(() => expect(probe()).toBe('signed-out'));
   });
