@@ -1,40 +1,67 @@
-// Interim in-memory cart with the final interface; persistence and merge rules come next.
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import type { CartActions, CartLine, CartState } from './cartTypes';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ReactNode,
+} from 'react';
+import { cartCount, cartTotal } from './cartLines';
+import { cartReducer, initialCart } from './cartReducer';
+import { createCartWriter, loadStoredCart, packCart, storeCartText } from './cartStorage';
+import type { CartActions, CartState } from './cartTypes';
 
 const StateContext = createContext<CartState | null>(null);
 const ActionsContext = createContext<CartActions | null>(null);
 
+/** The app's one cart: lines of one store, kept on the device across restarts. */
 export function CartProvider({ children }: { children: ReactNode }) {
-  const [storeSlug, setSlug] = useState<string | null>(null);
-  const [items, setItems] = useState<CartLine[]>([]);
+  const [cart, dispatch] = useReducer(cartReducer, initialCart);
+  const [persistFailed, setPersistFailed] = useState(false);
+  const [writer] = useState(() => createCartWriter(storeCartText, (ok) => setPersistFailed(!ok)));
+
+  useEffect(() => {
+    let cancelled = false;
+    void loadStoredCart().then((stored) => {
+      if (!cancelled) dispatch({ type: 'loaded', cart: stored });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const { ready, items, storeSlug } = cart;
+  useEffect(() => {
+    if (!ready) return;
+    writer.write(packCart({ storeSlug, items }));
+  }, [writer, ready, items, storeSlug]);
+
   const actions = useMemo<CartActions>(
     () => ({
-      add: (line) => setItems((prev) => [...prev, line]),
-      setQty: (index, quantity) =>
-        setItems((prev) => prev.map((l, i) => (i === index ? { ...l, quantity } : l))),
-      removeAt: (index) => setItems((prev) => prev.filter((_, i) => i !== index)),
-      replaceAt: (index, line) => setItems((prev) => prev.map((l, i) => (i === index ? line : l))),
-      clear: () => setItems([]),
-      switchStore: (slug) => {
-        setItems([]);
-        setSlug(slug);
-      },
-      setStoreSlug: (slug) => setSlug(slug),
+      add: (line) => dispatch({ type: 'add', line }),
+      setQty: (index, quantity) => dispatch({ type: 'setQty', index, quantity }),
+      removeAt: (index) => dispatch({ type: 'removeAt', index }),
+      replaceAt: (index, line) => dispatch({ type: 'replaceAt', index, line }),
+      clear: () => dispatch({ type: 'clear' }),
+      switchStore: (slug) => dispatch({ type: 'switchStore', slug }),
+      setStoreSlug: (slug) => dispatch({ type: 'setStoreSlug', slug }),
     }),
     [],
   );
+
   const state = useMemo<CartState>(
     () => ({
       storeSlug,
       items,
-      ready: true,
-      persistFailed: false,
-      total: items.reduce((s, l) => s + l.unitPriceKopecks * l.quantity, 0),
-      count: items.reduce((s, l) => s + l.quantity, 0),
+      ready,
+      persistFailed,
+      total: cartTotal(items),
+      count: cartCount(items),
     }),
-    [storeSlug, items],
+    [storeSlug, items, ready, persistFailed],
   );
+
   return (
     <ActionsContext.Provider value={actions}>
       <StateContext.Provider value={state}>{children}</StateContext.Provider>

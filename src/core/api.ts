@@ -70,13 +70,14 @@ function parseBody(text: string): unknown {
   }
 }
 
-function messageOf(body: unknown, status: number): string {
+/** The `message` of a failure answer (a list joined with ", "), or null when it has none. */
+export function bodyMessage(body: unknown): string | null {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const m = (body as { message?: unknown }).message;
     const text = Array.isArray(m) ? m.map((part) => String(part ?? '')).join(', ') : m;
     if (typeof text === 'string' && text !== '') return text;
   }
-  return httpFallback(status);
+  return null;
 }
 
 /** The one road to the service: bearer token, a time limit on the answer head, one error type. */
@@ -118,5 +119,7 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
 
   if (response.status >= 200 && response.status < 300) return body;
   if (response.status === 401 && getToken() && unauthorizedHandler) unauthorizedHandler();
-  throw apiError(messageOf(body, response.status), { status: response.status });
+  throw apiError(bodyMessage(body) ?? httpFallback(response.status), {
+    status: response.status,
+  });
 }

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { CartProvider } from '@/cart/CartProvider';
 import { AlertHost } from '@/core/platform/AlertHost';
+import { ProblemReportProvider } from '@/support/ProblemReportProvider';
 import { colors } from '@/core/theme';
 import { Gate } from './Gate';
 import { headerChrome } from './headerChrome';
@@ -14,19 +15,21 @@ export function RootLayout() {
       <AuthProvider>
         <CartProvider>
           <StatusBar style="light" />
-          <Gate>
-            <Stack
-              screenOptions={{ ...headerChrome, contentStyle: { backgroundColor: colors.bg } }}
-            >
-              <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-              <Stack.Screen name="store/[slug]" options={{ title: 'Меню' }} />
-              <Stack.Screen name="checkout" options={{ title: 'Оформление' }} />
-              <Stack.Screen name="order/[code]" options={{ title: 'Заказ' }} />
-              <Stack.Screen name="map" options={{ title: 'Точки на карте' }} />
-            </Stack>
-          </Gate>
-          <AlertHost />
+          <ProblemReportProvider>
+            <Gate>
+              <Stack
+                screenOptions={{ ...headerChrome, contentStyle: { backgroundColor: colors.bg } }}
+              >
+                <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+                <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+                <Stack.Screen name="store/[slug]" options={{ title: 'Меню' }} />
+                <Stack.Screen name="checkout" options={{ title: 'Оформление' }} />
+                <Stack.Screen name="order/[code]" options={{ title: 'Заказ' }} />
+                <Stack.Screen name="map" options={{ title: 'Точки на карте' }} />
+              </Stack>
+            </Gate>
+            <AlertHost />
+          </ProblemReportProvider>
         </CartProvider>
       </AuthProvider>
     </SafeAreaProvider>

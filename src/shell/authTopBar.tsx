@@ -1,4 +1,6 @@
-// The sign-in layout's top bar holds the bare problem-report button.
+import { ProblemReportButton } from '@/support/ProblemReportButton';
+
+/** The sign-in layout's top bar holds the bare problem-report button. */
 export function AuthTopBarRight() {
-  return null;
+  return <ProblemReportButton variant="bare" />;
 }

@@ -1,4 +1,6 @@
-// The right end of every header; the problem-report button goes here.
+import { ProblemReportButton } from '@/support/ProblemReportButton';
+
+/** The right end of every header. */
 export function HeaderRight() {
-  return null;
+  return <ProblemReportButton variant="header" />;
 }

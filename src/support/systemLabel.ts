@@ -1,0 +1,5 @@
+import { Platform } from 'react-native';
+
+export function systemLabel(): string {
+  return `android ${Platform.Version}`;
+}

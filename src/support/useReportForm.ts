@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { fetchReportKinds, fetchReportLimits } from '@/core/service/support';
+import { appContext } from './appContext';
+import { pickScreenshot } from './gallery';
+import {
+  DEFAULT_KIND,
+  FALLBACK_KINDS,
+  FALLBACK_LIMITS,
+  isTooShort,
+  mergeLimits,
+  offersWithoutShot,
+  oversizeMessage,
+  type ReportKind,
+  type ReportLimits,
+  type Screenshot,
+} from './reportRules';
+import { MSG_REPORT_FAILED, sendProblemReport } from './sendProblemReport';
+
+export const RESET_AFTER_CLOSE_MS = 250;
+const MSG_GALLERY_FAILED = 'Не получилось открыть галерею. Отправьте обращение без скриншота.';
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : fallback;
+}
+
+type Options = { visible: boolean; onClose: () => void; pathname: string; signedIn: boolean };
+
+/** The sheet's form: lives with the provider, so an unsent report survives closing. */
+export function useReportForm({ visible, onClose, pathname, signedIn }: Options) {
+  const [kinds, setKinds] = useState<readonly ReportKind[]>(FALLBACK_KINDS);
+  const [limits, setLimits] = useState<ReportLimits>(FALLBACK_LIMITS);
+  const [kind, setKind] = useState(DEFAULT_KIND);
+  const [description, setDescription] = useState('');
+  const [contact, setContact] = useState('');
+  const [screenshot, setScreenshot] = useState<Screenshot | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [offerWithoutShot, setOfferWithoutShot] = useState(false);
+  const [done, setDone] = useState(false);
+  const [screen, setScreen] = useState('');
+  const [facts] = useState(appContext);
+
+  const alive = useRef(true);
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Read at opening without making the path a reason to refetch.
+  const latest = useRef({ pathname, description });
+  useEffect(() => {
+    latest.current = { pathname, description };
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (resetTimer.current) clearTimeout(resetTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    // A form already begun keeps the screen where it was begun.
+    if (!latest.current.description.trim()) setScreen(latest.current.pathname || '/');
+    fetchReportKinds()
+      .then((list) => {
+        if (alive.current && list.length) setKinds(list);
+      })
+      .catch(() => {});
+    fetchReportLimits()
+      .then((answer) => {
+        if (alive.current && answer) setLimits(mergeLimits(answer));
+      })
+      .catch(() => {});
+  }, [visible]);
+
+  const attach = useCallback(async () => {
+    setError('');
+    setOfferWithoutShot(false);
+    try {
+      const shot = await pickScreenshot();
+      if (!shot || !alive.current) return;
+      const refusal = oversizeMessage(shot, limits);
+      if (refusal) setError(refusal);
+      else setScreenshot(shot);
+    } catch (e) {
+      if (alive.current) setError(messageOf(e, MSG_GALLERY_FAILED));
+    }
+  }, [limits]);
+
+  const removeScreenshot = useCallback(() => {
+    setScreenshot(null);
+    setOfferWithoutShot(false);
+  }, []);
+
+  const submit = useCallback(
+    async (withoutShot: boolean) => {
+      setBusy(true);
+      setError('');
+      setOfferWithoutShot(false);
+      const shot = withoutShot ? null : screenshot;
+      const trimmedContact = contact.trim();
+      try {
+        await sendProblemReport({
+          kind,
+          body: description.trim(),
+          ...(!signedIn && trimmedContact ? { contact: trimmedContact } : {}),
+          screen,
+          shot,
+        });
+        if (!alive.current) return;
+        if (withoutShot) setScreenshot(null);
+        setDone(true);
+      } catch (e) {
+        if (!alive.current) return;
+        setError(messageOf(e, MSG_REPORT_FAILED));
+        setOfferWithoutShot(offersWithoutShot(shot !== null, (e as { status?: number }).status));
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    },
+    [screenshot, contact, kind, description, signedIn, screen],
+  );
+
+  const close = useCallback(() => {
+    onClose();
+    if (!done) return;
+    if (resetTimer.current) clearTimeout(resetTimer.current);
+    resetTimer.current = setTimeout(() => {
+      resetTimer.current = null;
+      setDescription('');
+      setContact('');
+      setScreenshot(null);
+      setKind(DEFAULT_KIND);
+      setError('');
+      setOfferWithoutShot(false);
+      setDone(false);
+    }, RESET_AFTER_CLOSE_MS);
+  }, [onClose, done]);
+
+  return {
+    kinds,
+    limits,
+    kind,
+    setKind,
+    description,
+    setDescription,
+    contact,
+    setContact,
+    screenshot,
+    busy,
+    error,
+    offerWithoutShot,
+    done,
+    screen,
+    facts,
+    tooShort: isTooShort(description),
+    attach,
+    removeScreenshot,
+    submit,
+    close,
+  };
+}
