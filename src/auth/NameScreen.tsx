@@ -1,5 +1,85 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useState } from 'react';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { useSessionActions } from '@/core/session/AuthProvider';
+import { colors, Text, ui } from '@/core/theme';
+import { AUTOFILL } from './autofill';
+import { authStyles as s } from './authStyles';
+import { paramText } from './loginRules';
+import { verifyCode } from './otpLogin';
 
 export function NameScreen() {
-  return <Placeholder title="Как к вам обращаться?" />;
+  const { signIn } = useSessionActions();
+  const params = useLocalSearchParams<{ phone?: string; code?: string }>();
+  const phone = paramText(params.phone);
+  const code = paramText(params.code);
+  const [name, setName] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      // The name goes as typed: the service trims it and says when it is too short.
+      const outcome = await verifyCode({ phone, code, name }, signIn);
+      if (outcome.kind === 'error') setError(outcome.message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={s.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={s.column}>
+        <View style={{ gap: 6 }}>
+          <Text style={ui.h1} accessibilityRole="header">
+            Как к вам обращаться?
+          </Text>
+          <Text style={ui.bodySoft}>Имя увидит курьер, когда привезёт заказ.</Text>
+        </View>
+
+        {error ? (
+          <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+
+        <View style={s.form}>
+          <Text style={ui.label}>Имя</Text>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            accessibilityLabel="Имя"
+            placeholder="Имя"
+            placeholderTextColor={colors.faint}
+            autoCapitalize="words"
+            textContentType="name"
+            autoComplete={AUTOFILL.name}
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!busy) void submit();
+            }}
+            style={ui.input}
+          />
+        </View>
+
+        <Pressable
+          onPress={submit}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Продолжить"
+          accessibilityState={{ disabled: busy, busy }}
+          style={[ui.btn, ui.btnPrimary, busy && ui.disabled]}
+        >
+          <Text style={ui.btnText}>Продолжить</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
 }

@@ -1,5 +1,148 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useState } from 'react';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useSessionActions } from '@/core/session/AuthProvider';
+import { colors, tabular, Text, ui } from '@/core/theme';
+import { AUTOFILL } from './autofill';
+import { authStyles as s } from './authStyles';
+import { OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText } from './loginRules';
+import { resendCode, verifyCode } from './otpLogin';
 
 export function OtpScreen() {
-  return <Placeholder title="Код из SMS" />;
+  const router = useRouter();
+  const { signIn } = useSessionActions();
+  const params = useLocalSearchParams<{ phone?: string; hint?: string }>();
+  const phone = paramText(params.phone);
+  const hint = paramText(params.hint);
+  const [code, setCode] = useState(hint);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState('');
+
+  const canVerify = !busy && code.length >= OTP_MIN_LENGTH;
+
+  const verify = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const outcome = await verifyCode({ phone, code }, signIn);
+      if (outcome.kind === 'needName') {
+        router.push({ pathname: '/(auth)/name', params: { phone, code } });
+      } else if (outcome.kind === 'error') {
+        setError(outcome.message);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    setBusy(true);
+    setError('');
+    setNotice('');
+    try {
+      const outcome = await resendCode(phone);
+      if ('notice' in outcome) setNotice(outcome.notice);
+      else setError(outcome.error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={s.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={s.column}>
+        <View style={{ gap: 6 }}>
+          <Text style={ui.h1} accessibilityRole="header">
+            Код из SMS
+          </Text>
+          <Text style={ui.bodySoft}>
+            Отправили на <Text style={[ui.bodySoft, tabular]}>{phone}</Text>
+          </Text>
+        </View>
+
+        {error ? (
+          <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+
+        <TextInput
+          value={code}
+          onChangeText={setCode}
+          accessibilityLabel="Код из SMS"
+          keyboardType="number-pad"
+          maxLength={OTP_MAX_LENGTH}
+          autoFocus
+          textContentType="oneTimeCode"
+          autoComplete={AUTOFILL.smsCode}
+          placeholder="––––"
+          placeholderTextColor={colors.faint}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (canVerify) void verify();
+          }}
+          style={[
+            ui.input,
+            tabular,
+            {
+              fontSize: 28,
+              letterSpacing: 10,
+              textAlign: 'center',
+              minHeight: 60,
+              fontWeight: '700',
+            },
+          ]}
+        />
+
+        <Pressable
+          onPress={verify}
+          disabled={!canVerify}
+          accessibilityRole="button"
+          accessibilityLabel="Войти"
+          accessibilityState={{ disabled: !canVerify, busy }}
+          style={[ui.btn, ui.btnPrimary, !canVerify && ui.disabled]}
+        >
+          <Text style={ui.btnText}>Войти</Text>
+        </Pressable>
+
+        {hint ? (
+          <Text style={[{ fontSize: 13, color: colors.soft }, tabular]}>Код для теста: {hint}</Text>
+        ) : null}
+
+        {notice ? (
+          <Text
+            style={{ color: colors.success, fontWeight: '600' }}
+            accessibilityLiveRegion="polite"
+          >
+            {notice}
+          </Text>
+        ) : null}
+
+        <Pressable
+          onPress={resend}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Отправить код заново"
+          accessibilityState={{ disabled: busy, busy }}
+          style={[ui.btn, ui.btnMuted, busy && ui.disabled]}
+        >
+          <Text style={ui.btnTextDark}>Отправить код заново</Text>
+        </Pressable>
+
+        <Pressable
+          onPress={() => router.replace('/(auth)/phone')}
+          accessibilityRole="link"
+          accessibilityLabel="Изменить номер"
+          style={s.link}
+        >
+          <Text style={s.linkText}>Изменить номер</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
 }

@@ -1,5 +1,308 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { SERVICE_ORIGIN } from '@/core/config';
+import { openExternal } from '@/core/platform/openExternal';
+import { fetchFeatures, isFeatureOn, requestOtp, type FeatureFlags } from '@/core/service/auth';
+import { useSessionActions } from '@/core/session/AuthProvider';
+import { colors, tabular, Text, ui } from '@/core/theme';
+import { AUTOFILL } from './autofill';
+import {
+  cabinetHost,
+  cabinetUrl,
+  isPasswordFormReady,
+  loginMode,
+  messageOf,
+  noBrowserText,
+  passwordLoginRequest,
+  type LoginMode,
+} from './loginRules';
+import { signInWithPassword } from './passwordLogin';
+import { authStyles as s } from './authStyles';
+import { TelegramLoginButton } from './TelegramLoginButton';
+
+const CABINET_HOST = cabinetHost(SERVICE_ORIGIN);
+const PASSWORD_HINT =
+  'Пароля ещё нет? Его задают в кабинете на сайте: войдите там через Telegram или по коду и придумайте пароль в разделе «Пароль для входа» — дальше он подойдёт и здесь.';
 
 export function PhoneScreen() {
-  return <Placeholder title="Вход" />;
+  const router = useRouter();
+  const { signIn } = useSessionActions();
+  const [phone, setPhone] = useState('+7');
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [flags, setFlags] = useState<FeatureFlags>({});
+  const [chosen, setChosen] = useState<LoginMode | null>(null);
+  const passwordInput = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void fetchFeatures().then((next) => {
+      if (alive) setFlags(next);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const smsOn = isFeatureOn(flags, 'login.sms');
+  const telegramOn = isFeatureOn(flags, 'login.telegram');
+  const mode = loginMode(chosen, smsOn);
+  const ready = isPasswordFormReady(login, password, busy);
+
+  const choose = (next: LoginMode) => {
+    setChosen(next);
+    setError('');
+  };
+
+  const getCode = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await requestOtp(phone);
+      router.push({
+        pathname: '/(auth)/otp',
+        params: answer.devCode
+          ? { phone: answer.phone, hint: answer.devCode }
+          : { phone: answer.phone },
+      });
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const loginByPassword = async () => {
+    const checked = passwordLoginRequest(login, password);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      setError(await signInWithPassword(checked.body, signIn));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openCabinet = async () => {
+    const opened = await openExternal(cabinetUrl(SERVICE_ORIGIN));
+    if (!opened) setError(noBrowserText(SERVICE_ORIGIN));
+  };
+
+  const errorLine = error ? (
+    <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {error}
+    </Text>
+  ) : null;
+
+  return (
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={s.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={s.column}>
+        <View style={{ alignItems: 'center', gap: 8 }}>
+          <View style={s.tile}>
+            <Text style={{ fontSize: 40 }} accessible={false}>
+              🌯
+            </Text>
+          </View>
+          <Text style={ui.h1} accessibilityRole="header">
+            Шаурма
+          </Text>
+          <Text style={[ui.bodySoft, { textAlign: 'center' }]}>
+            Доставка и самовывоз в Грозном.
+          </Text>
+        </View>
+
+        <Pressable
+          onPress={() => router.navigate('/')}
+          accessibilityRole="link"
+          accessibilityLabel="Сначала посмотреть меню без входа"
+          style={s.link}
+        >
+          <Text style={s.linkText}>Сначала посмотреть меню без входа →</Text>
+        </Pressable>
+
+        {telegramOn ? (
+          <>
+            <TelegramLoginButton
+              source="client"
+              onDone={(token, user) => {
+                signIn(token, user).catch((e: unknown) => setError(messageOf(e)));
+              }}
+            />
+            <View style={[ui.row, { gap: 10 }]} accessible={false}>
+              <View style={s.rule} />
+              <Text style={{ color: colors.faint, fontWeight: '700', fontSize: 13 }}>ИЛИ</Text>
+              <View style={s.rule} />
+            </View>
+          </>
+        ) : null}
+
+        {smsOn ? (
+          <View style={{ gap: 8 }}>
+            <Text style={ui.label}>Как войти</Text>
+            <View style={[ui.row, { gap: 10 }]}>
+              <Chip
+                label="Код из SMS"
+                a11y="Войти по коду из SMS"
+                on={mode === 'code'}
+                onPress={() => choose('code')}
+              />
+              <Chip
+                label="Пароль"
+                a11y="Войти по паролю"
+                on={mode === 'password'}
+                onPress={() => choose('password')}
+              />
+            </View>
+          </View>
+        ) : null}
+
+        {mode === 'code' ? (
+          <View style={s.form}>
+            <Text style={ui.label}>Телефон</Text>
+            <TextInput
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              textContentType="telephoneNumber"
+              autoComplete={AUTOFILL.tel}
+              placeholder="+79001234567"
+              placeholderTextColor={colors.faint}
+              accessibilityLabel="Номер телефона"
+              returnKeyType="send"
+              onSubmitEditing={() => {
+                if (!busy) void getCode();
+              }}
+              style={[ui.input, tabular]}
+            />
+            {errorLine}
+            <Pressable
+              onPress={getCode}
+              disabled={busy}
+              accessibilityRole="button"
+              accessibilityLabel="Получить код"
+              accessibilityState={{ disabled: busy, busy }}
+              style={[ui.btn, ui.btnPrimary, busy && ui.disabled]}
+            >
+              <Text style={ui.btnText}>{busy ? 'Отправляем…' : 'Получить код'}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={s.form}>
+            <Text style={ui.label}>Телефон или email</Text>
+            <TextInput
+              value={login}
+              onChangeText={(text) => {
+                setLogin(text);
+                setError('');
+              }}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              textContentType="username"
+              autoComplete={AUTOFILL.username}
+              placeholder="+79001234567 или name@mail.ru"
+              placeholderTextColor={colors.faint}
+              accessibilityLabel="Телефон или email"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordInput.current?.focus()}
+              style={ui.input}
+            />
+            <Text style={ui.label}>Пароль</Text>
+            <TextInput
+              ref={passwordInput}
+              value={password}
+              onChangeText={(text) => {
+                setPassword(text);
+                setError('');
+              }}
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              textContentType="password"
+              autoComplete={AUTOFILL.password}
+              placeholder="Ваш пароль"
+              placeholderTextColor={colors.faint}
+              accessibilityLabel="Пароль"
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (ready) void loginByPassword();
+              }}
+              style={ui.input}
+            />
+            <Pressable
+              onPress={() => setShowPassword((v) => !v)}
+              accessibilityRole="checkbox"
+              accessibilityLabel="Показать пароль"
+              accessibilityState={{ checked: showPassword }}
+              style={[ui.toggle, showPassword && ui.toggleOn, { alignSelf: 'flex-start' }]}
+            >
+              <View style={[ui.toggleBox, showPassword && ui.toggleBoxOn]}>
+                {showPassword ? <Text style={ui.toggleMark}>✓</Text> : null}
+              </View>
+              <Text style={{ fontSize: 15 }}>Показать пароль</Text>
+            </Pressable>
+            {errorLine}
+            <Pressable
+              onPress={loginByPassword}
+              disabled={!ready}
+              accessibilityRole="button"
+              accessibilityLabel="Войти"
+              accessibilityState={{ disabled: !ready, busy }}
+              style={[ui.btn, ui.btnPrimary, !ready && ui.disabled]}
+            >
+              <Text style={ui.btnText}>{busy ? 'Входим…' : 'Войти'}</Text>
+            </Pressable>
+            <Text style={[ui.bodySoft, { fontSize: 14 }]}>{PASSWORD_HINT}</Text>
+            <Pressable
+              onPress={openCabinet}
+              accessibilityRole="link"
+              accessibilityLabel={`Открыть кабинет: ${CABINET_HOST}`}
+              style={s.link}
+            >
+              <Text style={s.linkText}>Открыть кабинет: {CABINET_HOST} →</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Chip({
+  label,
+  a11y,
+  on,
+  onPress,
+}: {
+  label: string;
+  a11y: string;
+  on: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={a11y}
+      accessibilityState={{ selected: on, checked: on }}
+      style={[ui.chip, ui.chipLg, on && ui.chipOn]}
+    >
+      <Text style={ui.chipText}>{label}</Text>
+    </Pressable>
+  );
 }

@@ -3,6 +3,7 @@ import {
   asObject,
   asId,
   asString,
+  asText,
   asOptionalString,
   isObject,
   type Id,
@@ -77,7 +78,7 @@ export async function requestOtp(phone: string): Promise<OtpRequestAnswer> {
   const body = asObject(
     await api('/auth/otp/request', { method: 'POST', body: JSON.stringify({ phone }) }),
   );
-  const devCode = asString(body.devCode);
+  const devCode = asText(body.devCode);
   return { phone: asString(body.phone, phone), ...(devCode ? { devCode } : {}) };
 }
 

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+import { onForeground } from '@/core/platform/foreground';
+import { openExternal } from '@/core/platform/openExternal';
+import { startTelegramLogin, type User } from '@/core/service/auth';
+import { colors, MIN_TAP, Text, ui } from '@/core/theme';
+import { messageOf } from './loginRules';
+import {
+  clearPending,
+  isOpenableLink,
+  MSG_TG_NO_APP,
+  MSG_TG_START_FAILED,
+  readExpiry,
+  readPending,
+  savePending,
+  TelegramLoginPoller,
+} from './telegramLogin';
+
+type Props = {
+  source?: string;
+  onDone: (token: string, user: User) => void;
+};
+
+export function TelegramLoginButton({ source = 'client', onDone }: Props) {
+  const [busy, setBusy] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const [error, setError] = useState('');
+  const onDoneRef = useRef(onDone);
+  const mounted = useRef(true);
+  useEffect(() => {
+    onDoneRef.current = onDone;
+  }, [onDone]);
+
+  const [poller] = useState(
+    () =>
+      new TelegramLoginPoller(() => ({
+        onSignedIn: (token, user) => onDoneRef.current(token, user),
+        onEnded: (message) => {
+          if (mounted.current) setError(message);
+        },
+        onWaitingChange: (value) => {
+          if (mounted.current) setWaiting(value);
+        },
+      })),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // A sign-in started before the app was closed goes on while its link is live.
+    void readPending().then((pending) => {
+      if (pending && mounted.current && !poller.running) {
+        poller.start(pending.nonce, pending.expiresAt);
+      }
+    });
+    const unsubscribe = onForeground(() => poller.checkNow());
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      // The record stays, so the next visit to this screen picks the sign-in up again.
+      poller.stop();
+    };
+  }, [poller]);
+
+  const start = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await startTelegramLogin(source);
+      await savePending(answer);
+      if (!mounted.current) return;
+      poller.start(answer.nonce, readExpiry(answer.expiresAt));
+      const opened = isOpenableLink(answer.url) && (await openExternal(answer.url));
+      if (!opened) {
+        poller.stop();
+        void clearPending();
+        if (mounted.current) setError(MSG_TG_NO_APP);
+      }
+    } catch (e) {
+      if (mounted.current) setError(messageOf(e, MSG_TG_START_FAILED));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const cancel = () => {
+    poller.stop();
+    void clearPending();
+    setError('');
+  };
+
+  const errorLine = error ? (
+    <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {error}
+    </Text>
+  ) : null;
+
+  if (waiting) {
+    return (
+      <View style={{ gap: 10, alignItems: 'center' }}>
+        <View style={[ui.row, { gap: 10 }]}>
+          <ActivityIndicator color={colors.primary} />
+          <Text style={ui.bodySoft}>Ждём подтверждения в Telegram…</Text>
+        </View>
+        <Pressable
+          onPress={cancel}
+          accessibilityRole="button"
+          accessibilityLabel="Отменить вход через Telegram"
+          hitSlop={4}
+          style={{ minHeight: MIN_TAP, justifyContent: 'center', paddingHorizontal: 12 }}
+        >
+          <Text style={{ color: colors.primary, fontWeight: '700', fontSize: 15 }}>Отменить</Text>
+        </Pressable>
+        {errorLine}
+      </View>
+    );
+  }
+
+  return (
+    <View style={{ gap: 8 }}>
+      <Pressable
+        onPress={start}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="Войти через Telegram"
+        accessibilityState={{ disabled: busy, busy }}
+        style={[ui.btn, ui.btnMuted, busy && ui.disabled]}
+      >
+        <Text style={ui.btnTextDark}>Войти через Telegram</Text>
+      </Pressable>
+      {errorLine}
+    </View>
+  );
+}

@@ -1,0 +1,273 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { setToken } from '@/core/api';
+import { AuthProvider, useSession } from '@/core/session/AuthProvider';
+import { TOKEN_KEY } from '@/core/session/sessionKeys';
+import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
+import { stored } from '@/testing/secureStore';
+import { MSG_SHORT_PASSWORD, MSG_STAFF, MSG_TOO_MANY, MSG_UNCLEAR_ANSWER } from '../loginRules';
+import { NameScreen } from '../NameScreen';
+import { OtpScreen } from '../OtpScreen';
+import { PhoneScreen } from '../PhoneScreen';
+
+const customer = { id: 1, role: 'customer', name: 'Адам' };
+
+function Who() {
+  const { user } = useSession();
+  return <Text>{user ? `вошёл: ${user.name}` : 'никто'}</Text>;
+}
+
+// No gate here: the screens themselves must not navigate after a sign-in.
+const routes = {
+  _layout: () => (
+    <AuthProvider>
+      <Who />
+      <Stack />
+    </AuthProvider>
+  ),
+  '(auth)/_layout': () => <Stack />,
+  '(auth)/phone': PhoneScreen,
+  '(auth)/otp': OtpScreen,
+  '(auth)/name': NameScreen,
+  index: () => <Text>главная</Text>,
+};
+
+type Handler = (call: FakeCall, body: Record<string, unknown>) => FakeAnswer | Promise<FakeAnswer>;
+
+function serve(handlers: Record<string, Handler>) {
+  return installFetch((call) => {
+    const path = call.url.replace(/^.*\/api/, '').split('?')[0];
+    const handler = handlers[path];
+    const body = call.init.body ? JSON.parse(String(call.init.body)) : {};
+    return handler ? handler(call, body) : json({ message: 'нет такого' }, 404);
+  });
+}
+
+function callsTo(calls: FakeCall[], path: string) {
+  return calls.filter((c) => c.url.endsWith(`/api${path}`));
+}
+
+function bodyOf(call: FakeCall) {
+  return JSON.parse(String(call.init.body));
+}
+
+beforeEach(() => {
+  stored.clear();
+  setToken(null);
+});
+
+async function openPhone() {
+  renderRouter(routes, { initialUrl: '/(auth)/phone' });
+  await screen.findByLabelText('Номер телефона');
+}
+
+async function toPasswordForm() {
+  fireEvent.press(screen.getByLabelText('Войти по паролю'));
+  await screen.findByLabelText('Телефон или email');
+}
+
+function typePasswordForm(login: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Телефон или email'), login);
+  fireEvent.changeText(screen.getByLabelText('Пароль'), password);
+}
+
+describe('PhoneScreen', () => {
+  test('SMS switched off shows only the password form, also after "Код из SMS" was picked', async () => {
+    let answerFeatures: (a: FakeAnswer) => void = () => {};
+    serve({ '/features': () => new Promise((resolve) => (answerFeatures = resolve)) });
+    await openPhone();
+    fireEvent.press(screen.getByLabelText('Войти по коду из SMS'));
+    await act(async () => answerFeatures(json({ 'login.sms': false, 'login.telegram': false })));
+    await screen.findByLabelText('Телефон или email');
+    expect(screen.queryByLabelText('Номер телефона')).toBeNull();
+    expect(screen.queryByLabelText('Войти по коду из SMS')).toBeNull();
+    expect(screen.queryByLabelText('Войти через Telegram')).toBeNull();
+  });
+
+  test.each([
+    ['the text "false"', json({ 'login.sms': 'false', 'login.telegram': 0 })],
+    ['null', json({ 'login.sms': null, 'login.telegram': null })],
+    ['a failed request', json({}, 500)],
+    ['an HTML page', { status: 200, body: '<html>Wi-Fi</html>' }],
+  ])('switches with %s stay on', async (_, answer) => {
+    const { calls } = serve({ '/features': () => answer });
+    await openPhone();
+    await waitFor(() => expect(callsTo(calls, '/features')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
+    expect(screen.getByLabelText('Номер телефона')).toBeTruthy();
+    expect(screen.getByLabelText('Войти по паролю')).toBeTruthy();
+  });
+
+  test('"Получить код" sends the phone as typed and opens the code screen with the hint', async () => {
+    const { calls } = serve({
+      '/features': () => json({}),
+      '/auth/otp/request': () => json({ phone: '+79001234567', devCode: '4821' }),
+    });
+    await openPhone();
+    fireEvent.changeText(screen.getByLabelText('Номер телефона'), ' 8 900 123-45-67');
+    fireEvent.press(screen.getByLabelText('Получить код'));
+    await waitFor(() =>
+      expect(screen).toHavePathnameWithParams('/otp?phone=%2B79001234567&hint=4821'),
+    );
+    expect(bodyOf(callsTo(calls, '/auth/otp/request')[0])).toEqual({ phone: ' 8 900 123-45-67' });
+  });
+
+  test('a too short password is refused before any request', async () => {
+    const { calls } = serve({ '/features': () => json({}) });
+    await openPhone();
+    await toPasswordForm();
+    typePasswordForm('+79001234567', 'abc');
+    fireEvent.press(screen.getByLabelText('Войти'));
+    expect(await screen.findByText(MSG_SHORT_PASSWORD)).toBeTruthy();
+    expect(callsTo(calls, '/auth/login')).toHaveLength(0);
+    // Typing clears the message.
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'abcd');
+    expect(screen.queryByText(MSG_SHORT_PASSWORD)).toBeNull();
+  });
+
+  test.each([
+    ['429 with the service text', json({ message: 'Rate limit exceeded' }, 429), MSG_TOO_MANY],
+    ['a staff account', json({ token: 'staff-tok', user: { id: 2, role: 'staff' } }), MSG_STAFF],
+    ['a network sign-in page', { status: 200, body: '<html>login</html>' }, MSG_UNCLEAR_ANSWER],
+    [
+      'a wrong password',
+      json({ message: 'Неверный логин или пароль.' }, 401),
+      'Неверный логин или пароль.',
+    ],
+  ])('%s keeps the customer signed out', async (_, answer, message) => {
+    serve({ '/features': () => json({}), '/auth/login': () => answer });
+    await openPhone();
+    await toPasswordForm();
+    typePasswordForm('staff@zelvo.local', 'staff1234');
+    fireEvent.press(screen.getByLabelText('Войти'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('никто')).toBeTruthy();
+    expect(stored.has(TOKEN_KEY)).toBe(false);
+    expect(screen.getByLabelText('Войти')).not.toBeDisabled();
+  });
+
+  test('a customer signs in with a lower-cased e-mail and the screen stays put', async () => {
+    const { calls } = serve({
+      '/features': () => json({}),
+      '/auth/login': () => json({ token: 'tok', user: customer }),
+    });
+    await openPhone();
+    await toPasswordForm();
+    typePasswordForm(' Demo@Zelvo.Local ', 'demo1234');
+    fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
+    expect(await screen.findByText('вошёл: Адам')).toBeTruthy();
+    expect(bodyOf(callsTo(calls, '/auth/login')[0])).toEqual({
+      email: 'demo@zelvo.local',
+      password: 'demo1234',
+    });
+    expect(stored.get(TOKEN_KEY)).toBe('tok');
+    expect(screen).toHavePathname('/phone');
+  });
+});
+
+describe('OtpScreen and NameScreen', () => {
+  async function openOtp(query: string) {
+    renderRouter(routes, { initialUrl: `/(auth)/otp?${query}` });
+    return screen.findByLabelText('Код из SMS');
+  }
+
+  test('the hint fills the code and enables "Войти" at once; fewer than 4 characters do not', async () => {
+    serve({});
+    const input = await openOtp('phone=%2B79001234567&hint=4821');
+    expect(input.props.value).toBe('4821');
+    expect(input.props.maxLength).toBe(6);
+    expect(screen.getByText('Код для теста: 4821')).toBeTruthy();
+    expect(screen.getByLabelText('Войти')).not.toBeDisabled();
+    fireEvent.changeText(input, '482');
+    expect(screen.getByLabelText('Войти')).toBeDisabled();
+  });
+
+  test('a refusal that asks for the name opens the name screen, which finishes the sign-in', async () => {
+    const { calls } = serve({
+      '/auth/otp/verify': (_, body) =>
+        body.name === undefined
+          ? json({ message: 'Укажите имя — так к вам обратится курьер.' }, 400)
+          : json({ token: 'tok', user: { ...customer, name: body.name } }),
+    });
+    await openOtp('phone=%2B79001234567');
+    fireEvent.changeText(screen.getByLabelText('Код из SMS'), '1234');
+    fireEvent.press(screen.getByLabelText('Войти'));
+    await waitFor(() =>
+      expect(screen).toHavePathnameWithParams('/name?phone=%2B79001234567&code=1234'),
+    );
+    fireEvent.changeText(await screen.findByLabelText('Имя'), 'Зарема');
+    fireEvent.press(screen.getByLabelText('Продолжить'));
+    expect(await screen.findByText('вошёл: Зарема')).toBeTruthy();
+    const verifies = callsTo(calls, '/auth/otp/verify').map(bodyOf);
+    expect(verifies).toEqual([
+      { phone: '+79001234567', code: '1234', role: 'customer' },
+      { phone: '+79001234567', code: '1234', name: 'Зарема', role: 'customer' },
+    ]);
+  });
+
+  test('"Имя" with a capital is only an error; the code stays for correction', async () => {
+    serve({ '/auth/otp/verify': () => json({ message: 'Имя не подходит' }, 400) });
+    await openOtp('phone=%2B79001234567');
+    fireEvent.changeText(screen.getByLabelText('Код из SMS'), '1234');
+    fireEvent.press(screen.getByLabelText('Войти'));
+    expect(await screen.findByText('Имя не подходит')).toBeTruthy();
+    expect(screen).toHavePathname('/otp');
+    expect(screen.getByLabelText('Код из SMS').props.value).toBe('1234');
+  });
+
+  test('resend shows its notice and leaves the hint and the code alone', async () => {
+    const { calls } = serve({
+      '/auth/otp/request': () => json({ phone: '+79001234567', devCode: '9999' }),
+    });
+    await openOtp('phone=%2B79001234567&hint=4821');
+    fireEvent.press(screen.getByLabelText('Отправить код заново'));
+    expect(
+      await screen.findByText('Код отправлен заново. Иногда SMS идёт до минуты.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Код для теста: 4821')).toBeTruthy();
+    expect(screen.getByLabelText('Код из SMS').props.value).toBe('4821');
+    expect(bodyOf(callsTo(calls, '/auth/otp/request')[0])).toEqual({ phone: '+79001234567' });
+  });
+
+  test('a refused resend shows the service message', async () => {
+    serve({
+      '/auth/otp/request': () =>
+        json(
+          { message: 'Слишком много запросов кода. Подождите несколько минут и повторите.' },
+          429,
+        ),
+    });
+    await openOtp('phone=%2B79001234567');
+    fireEvent.press(screen.getByLabelText('Отправить код заново'));
+    expect(
+      await screen.findByText(
+        'Слишком много запросов кода. Подождите несколько минут и повторите.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('an empty name is sent as empty text and the refusal is shown', async () => {
+    const { calls } = serve({
+      '/auth/otp/verify': () => json({ message: 'Укажите имя — так к вам обратится курьер.' }, 400),
+    });
+    renderRouter(routes, { initialUrl: '/(auth)/name?phone=%2B79001234567&code=1234' });
+    fireEvent.press(await screen.findByLabelText('Продолжить'));
+    expect(await screen.findByText('Укажите имя — так к вам обратится курьер.')).toBeTruthy();
+    expect(bodyOf(callsTo(calls, '/auth/otp/verify')[0])).toEqual({
+      phone: '+79001234567',
+      code: '1234',
+      name: '',
+      role: 'customer',
+    });
+  });
+
+  test('"Изменить номер" puts the sign-in screen in place of the code screen', async () => {
+    serve({ '/features': () => json({}) });
+    await openOtp('phone=%2B79001234567');
+    fireEvent.press(screen.getByLabelText('Изменить номер'));
+    await waitFor(() => expect(screen).toHavePathname('/phone'));
+  });
+});

@@ -1,0 +1,41 @@
+import { readSignInResult, requestOtp, verifyOtp, type User } from '@/core/service/auth';
+import { messageOf, MSG_OTP_RESENT, MSG_UNCLEAR_ANSWER, needsName } from './loginRules';
+
+type SignIn = (token: string, user: User) => Promise<void>;
+
+export type VerifyOutcome =
+  { kind: 'signedIn' } | { kind: 'needName' } | { kind: 'error'; message: string };
+
+/** Exchanges the code (and the name, from the name screen) for a session. */
+export async function verifyCode(
+  fields: { phone: string; code: string; name?: string },
+  signIn: SignIn,
+): Promise<VerifyOutcome> {
+  let answer: unknown;
+  try {
+    answer = await verifyOtp(fields);
+  } catch (error) {
+    const message = messageOf(error);
+    // Only the code screen can go on to ask for the name; the name screen shows the refusal.
+    if (fields.name === undefined && needsName(message)) return { kind: 'needName' };
+    return { kind: 'error', message };
+  }
+  const result = readSignInResult(answer);
+  if (!result) return { kind: 'error', message: MSG_UNCLEAR_ANSWER };
+  try {
+    await signIn(result.token, result.user);
+  } catch (error) {
+    return { kind: 'error', message: messageOf(error, MSG_UNCLEAR_ANSWER) };
+  }
+  return { kind: 'signedIn' };
+}
+
+/** Sends the code again; the notice to show, or the error line's text. */
+export async function resendCode(phone: string): Promise<{ notice: string } | { error: string }> {
+  try {
+    await requestOtp(phone);
+    return { notice: MSG_OTP_RESENT };
+  } catch (error) {
+    return { error: messageOf(error) };
+  }
+}
