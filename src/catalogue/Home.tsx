@@ -1,5 +1,311 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { ApiError } from '@/core/api';
+import { fetchStores } from '@/core/service/catalogue';
+import { useSession } from '@/core/session/AuthProvider';
+import { colors, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
+import { setAuthReturnTo } from '@/shell/returnRoute';
+import { SearchResultCard, StoreCard } from './StoreCards';
+import { filterStores, greeting, type SearchResult, type StoreSummary } from './storeSummary';
+import { useDishSearch } from './useDishSearch';
 
+type Row = { kind: 'store'; store: StoreSummary } | { kind: 'result'; result: SearchResult };
+
+const messageOf = (error: unknown) =>
+  error instanceof ApiError ? error.message : 'Не получилось. Попробуйте ещё раз.';
+
+/** The first tab: where to order, by store or by dish. */
 export function Home() {
-  return <Placeholder title="Где заказать" />;
+  const router = useRouter();
+  const { user } = useSession();
+  const [stores, setStores] = useState<StoreSummary[]>([]);
+  const [loadError, setLoadError] = useState('');
+  const [firstLoading, setFirstLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [text, setText] = useState('');
+  const search = useDishSearch();
+
+  const alive = useRef(true);
+  const load = useCallback(
+    (): Promise<void> =>
+      fetchStores().then(
+        (list) => {
+          if (!alive.current) return;
+          setStores(list);
+          setLoadError('');
+        },
+        (error: unknown) => {
+          if (alive.current) setLoadError(messageOf(error));
+        },
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    const live = alive;
+    live.current = true;
+    void load().finally(() => {
+      if (live.current) setFirstLoading(false);
+    });
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (alive.current) setRefreshing(false);
+  }, [load]);
+
+  const retry = useCallback(async () => {
+    setFirstLoading(true);
+    await load();
+    if (alive.current) setFirstLoading(false);
+  }, [load]);
+
+  const { change } = search;
+  const onText = useCallback(
+    (value: string) => {
+      setText(value);
+      change(value);
+    },
+    [change],
+  );
+
+  const openStore = useCallback((slug: string) => router.push(`/store/${slug}`), [router]);
+  const account = useCallback(async () => {
+    if (user) {
+      router.navigate('/account');
+      return;
+    }
+    await setAuthReturnTo('/');
+    router.push('/(auth)/phone');
+  }, [router, user]);
+
+  const filtered = useMemo(() => filterStores(stores, text), [stores, text]);
+  const showingResults = search.results !== null;
+  const rows = useMemo<Row[]>(
+    () =>
+      search.results !== null
+        ? search.results.map((result) => ({ kind: 'result', result }))
+        : filtered.map((store) => ({ kind: 'store', store })),
+    [search.results, filtered],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) =>
+      item.kind === 'store' ? (
+        <StoreCard store={item.store} onOpen={openStore} />
+      ) : (
+        <SearchResultCard result={item.result} onOpen={openStore} />
+      ),
+    [openStore],
+  );
+
+  if (firstLoading) {
+    return (
+      <View style={[ui.screen, styles.center]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const query = text.trim();
+  const signedIn = !!user;
+
+  const header = (
+    <View style={styles.top}>
+      <View style={ui.between}>
+        <View style={styles.grow}>
+          <Text style={styles.kicker}>Доставка · Грозный</Text>
+          <Text style={ui.h1}>{greeting(user)}</Text>
+        </View>
+        <Pressable
+          onPress={() => void account()}
+          style={styles.round}
+          accessibilityRole="button"
+          accessibilityLabel={signedIn ? 'Личный кабинет и мои заказы' : 'Войти'}
+        >
+          <Text style={styles.roundText}>{signedIn ? '👤' : '→'}</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.searchBox}>
+        <Text style={styles.searchIcon}>🔎</Text>
+        <TextInput
+          value={text}
+          onChangeText={onText}
+          placeholder="Что ищете? Шаурма, фри, кола…"
+          placeholderTextColor={colors.faint}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.searchInput}
+          accessibilityLabel="Поиск блюда или точки"
+        />
+        {text ? (
+          <Pressable
+            onPress={() => onText('')}
+            style={styles.clear}
+            accessibilityRole="button"
+            accessibilityLabel="Очистить поиск"
+          >
+            <Text style={styles.clearText}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.banner}>
+        <Text style={styles.bannerTitle}>Свежая шаурма за 15 минут</Text>
+        <Text style={styles.bannerText}>
+          Доставим по городу или соберём к самовывозу. Оплата картой или наличными курьеру.
+        </Text>
+      </View>
+
+      {showingResults ? (
+        <>
+          <View style={ui.between}>
+            <Text style={[ui.h2, styles.grow]}>Где есть «{query}»</Text>
+            {search.searching ? (
+              <ActivityIndicator color={colors.primary} />
+            ) : (
+              <Text style={[styles.count, tabular]}>{search.results?.length ?? 0} точ.</Text>
+            )}
+          </View>
+          {search.results?.length === 0 && !search.searching ? (
+            search.failed ? (
+              <Text style={ui.error}>
+                Поиск не дошёл до сервера — проверьте интернет и наберите ещё раз
+              </Text>
+            ) : (
+              <Text style={ui.bodySoft}>Такого блюда пока нет ни в одной точке</Text>
+            )
+          ) : null}
+        </>
+      ) : (
+        <>
+          <View style={ui.between}>
+            <Text style={ui.h2}>Где заказать</Text>
+            <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>
+          </View>
+          {loadError ? (
+            <View style={styles.errorBox}>
+              <Text style={ui.error}>{loadError}</Text>
+              <Pressable
+                onPress={() => void retry()}
+                style={[ui.btnInline, ui.btnMuted, styles.retry]}
+                accessibilityRole="button"
+                accessibilityLabel="Повторить"
+              >
+                <Text style={ui.btnTextDark}>Повторить</Text>
+              </Pressable>
+            </View>
+          ) : filtered.length === 0 ? (
+            <Text style={ui.bodySoft}>
+              {text ? 'Ничего не нашлось — попробуйте другое название' : 'Точки пока не добавлены'}
+            </Text>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+
+  return (
+    <View style={ui.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) =>
+          row.kind === 'store' ? `s-${row.store.slug}` : `r-${row.result.store.slug}`
+        }
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.footer} />}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={6}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
+        }
+      />
+      <Pressable
+        onPress={() => router.push('/map')}
+        style={styles.mapButton}
+        accessibilityRole="button"
+        accessibilityLabel="Точки на карте"
+      >
+        <Text style={styles.mapText}>🗺️</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
+  top: { padding: 16, gap: 14 },
+  kicker: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.soft,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  round: {
+    width: MIN_TAP + 4,
+    height: MIN_TAP + 4,
+    borderRadius: radii.pill,
+    backgroundColor: colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundText: { fontSize: 20, color: colors.primary, fontWeight: '800' },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.borderControl,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface2,
+    minHeight: 48,
+    paddingLeft: 12,
+  },
+  searchIcon: { fontSize: 16, marginRight: 6 },
+  searchInput: { flex: 1, minHeight: 48, fontSize: 16, color: colors.fg },
+  clear: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: 16, color: colors.soft },
+  banner: { backgroundColor: colors.primary, borderRadius: radii.lg, padding: 16, gap: 6 },
+  bannerTitle: { color: colors.onPrimary, fontSize: 18, fontWeight: '800' },
+  bannerText: { color: colors.onPrimary, fontSize: 14, lineHeight: 20 },
+  count: { fontSize: 14, color: colors.soft, fontWeight: '600' },
+  errorBox: { gap: 10 },
+  retry: { alignSelf: 'flex-start' },
+  footer: { height: 96 },
+  mapButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: radii.pill,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.shadowInk,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 5,
+  },
+  mapText: { fontSize: 24 },
+});

@@ -1,0 +1,186 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { formatMoney } from '@/core/money';
+import { colors, MIN_TAP, radii, tabular, Text } from '@/core/theme';
+import { DishPicture } from './DishPicture';
+import type { Product } from './menuRecord';
+
+export type DishHandlers = {
+  onOpen: (product: Product) => void;
+  onQuickAdd: (product: Product) => void;
+  onHeart: (product: Product) => void;
+};
+
+type CardProps = {
+  product: Product;
+  categoryName: string;
+  closed: boolean;
+  favourite: boolean;
+  handlers: DishHandlers;
+};
+
+export const addLabel = (name: string) => `Добавить ${name} в корзину`;
+
+/** "+" on a card: quick add, without also opening the dish. */
+function PlusButton({
+  product,
+  onQuickAdd,
+}: {
+  product: Product;
+  onQuickAdd: DishHandlers['onQuickAdd'];
+}) {
+  return (
+    <Pressable
+      onPress={() => onQuickAdd(product)}
+      style={styles.plus}
+      hitSlop={4}
+      accessibilityRole="button"
+      accessibilityLabel={addLabel(product.name)}
+    >
+      <Text style={styles.plusText}>+</Text>
+    </Pressable>
+  );
+}
+
+/** One dish of the menu list. Memoised: the cart changing does not redraw it. */
+export const DishCard = memo(function DishCard({
+  product,
+  categoryName,
+  closed,
+  favourite,
+  handlers,
+}: CardProps) {
+  return (
+    <Pressable
+      testID="dish-card"
+      onPress={() => handlers.onOpen(product)}
+      style={[styles.card, closed && styles.faded]}
+      accessibilityRole="button"
+      accessibilityLabel={`${product.name}, ${formatMoney(product.priceKopecks)}`}
+    >
+      <DishPicture imageUrl={product.imageUrl} categoryName={categoryName} size={64} />
+      <View style={styles.middle}>
+        <View style={styles.titleRow}>
+          {product.isPopular ? (
+            <View style={styles.hit}>
+              <Text style={styles.hitText}>Хит</Text>
+            </View>
+          ) : null}
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+        </View>
+        {product.description ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {product.description}
+          </Text>
+        ) : null}
+        <Text style={[styles.price, tabular]}>{formatMoney(product.priceKopecks)}</Text>
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => handlers.onHeart(product)}
+          style={styles.heart}
+          accessibilityRole="button"
+          aria-selected={favourite}
+          accessibilityLabel={
+            favourite
+              ? `Убрать ${product.name} из избранного`
+              : `Сохранить ${product.name} в избранное`
+          }
+        >
+          <Ionicons
+            name={favourite ? 'heart' : 'heart-outline'}
+            size={22}
+            color={favourite ? colors.primary : colors.faint}
+          />
+        </Pressable>
+        <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
+      </View>
+    </Pressable>
+  );
+});
+
+type ShelfProps = {
+  product: Product;
+  categoryName: string;
+  closed: boolean;
+  handlers: DishHandlers;
+};
+
+/** A card of the popular shelf: no heart. */
+export const PopularCard = memo(function PopularCard({
+  product,
+  categoryName,
+  closed,
+  handlers,
+}: ShelfProps) {
+  return (
+    <Pressable
+      testID="popular-card"
+      onPress={() => handlers.onOpen(product)}
+      style={[styles.shelfCard, closed && styles.faded]}
+      accessibilityRole="button"
+      accessibilityLabel={`${product.name}, ${formatMoney(product.priceKopecks)}`}
+    >
+      <View style={styles.shelfTop}>
+        <DishPicture imageUrl={product.imageUrl} categoryName={categoryName} size={64} />
+        <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
+      </View>
+      <Text style={styles.shelfName} numberOfLines={2}>
+        {product.name}
+      </Text>
+      <Text style={[styles.price, tabular]}>{formatMoney(product.priceKopecks)}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.lg,
+  },
+  faded: { opacity: 0.55 },
+  middle: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  hit: {
+    backgroundColor: colors.primaryTint,
+    borderRadius: radii.pill,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  hitText: { color: colors.primaryHover, fontSize: 12, fontWeight: '800' },
+  name: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  description: { fontSize: 13, color: colors.soft, lineHeight: 18 },
+  price: { fontSize: 15, fontWeight: '800', color: colors.primary },
+  actions: { justifyContent: 'space-between', alignItems: 'center' },
+  heart: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
+  plus: {
+    width: MIN_TAP,
+    height: MIN_TAP,
+    borderRadius: radii.pill,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plusText: { color: colors.onPrimary, fontSize: 24, fontWeight: '800', lineHeight: 26 },
+  shelfCard: {
+    width: 156,
+    padding: 10,
+    gap: 6,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.lg,
+  },
+  shelfTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  shelfName: { fontSize: 14, fontWeight: '700', minHeight: 36 },
+});

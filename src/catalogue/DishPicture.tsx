@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { mediaUrl } from '@/core/media';
+import { colors, radii, Text } from '@/core/theme';
+import { categoryEmoji, categoryIcon } from './foodPictures';
+
+type Props = { imageUrl?: string; categoryName: string; size: number };
+
+/** The dish's own picture, else its category's shipped picture, else the category's emoji. */
+export const DishPicture = memo(function DishPicture({ imageUrl, categoryName, size }: Props) {
+  const box = { width: size, height: size };
+  const uri = mediaUrl(imageUrl);
+  if (uri) {
+    return <Image source={{ uri }} style={[styles.box, box]} resizeMode="cover" />;
+  }
+  const icon = categoryIcon(categoryName);
+  return (
+    <View style={[styles.box, styles.placeholder, box]}>
+      {icon ? (
+        <Image
+          source={icon}
+          style={{ width: size * 0.8, height: size * 0.8 }}
+          resizeMode="contain"
+        />
+      ) : (
+        <Text style={{ fontSize: size * 0.5 }}>{categoryEmoji(categoryName)}</Text>
+      )}
+    </View>
+  );
+});
+
+/** 22 × 22 picture (else emoji) of a category chip. */
+export function CategoryGlyph({ name }: { name: string }) {
+  const icon = categoryIcon(name);
+  if (icon) return <Image source={icon} style={styles.glyph} resizeMode="contain" />;
+  return <Text style={styles.glyphEmoji}>{categoryEmoji(name)}</Text>;
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: radii.md, backgroundColor: colors.muted, overflow: 'hidden' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  glyph: { width: 22, height: 22 },
+  glyphEmoji: { fontSize: 17 },
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CartProvider, useCart } from '@/cart/CartProvider';
+import { AuthProvider } from '@/core/session/AuthProvider';
+import { installFetch, json } from '@/testing/fetchMock';
+import { stored } from '@/testing/secureStore';
+import { StoreMenu } from '../StoreMenu';
+
+// Every heart icon render is a dish card render.
+let mockIconRenders = 0;
+jest.mock('@expo/vector-icons', () => ({
+  Ionicons: () => {
+    mockIconRenders++;
+    return null;
+  },
+}));
+
+const CART_KEY = 'zelvo_client_cart_v2';
+
+const menu = {
+  store: { id: 1, name: 'Шаурма №1', isOpen: true, minOrderKopecks: 50000 },
+  categories: [
+    {
+      id: 1,
+      name: 'Шаурма',
+      products: [
+        {
+          id: 10,
+          name: 'Шаурма классическая',
+          priceKopecks: 25000,
+          optionGroups: [
+            {
+              id: 1,
+              name: 'Размер',
+              code: 'size',
+              required: true,
+              maxSelect: 1,
+              options: [
+                { id: 101, name: 'Стандарт', priceKopecks: 0 },
+                { id: 102, name: 'Большая', priceKopecks: 8000 },
+              ],
+            },
+          ],
+        },
+        {
+          id: 11,
+          name: 'Комбо',
+          priceKopecks: 45000,
+          optionGroups: [
+            {
+              id: 2,
+              name: 'Соусы',
+              required: true,
+              maxSelect: 3,
+              options: [{ id: 201, name: 'Сырный', priceKopecks: 0 }],
+            },
+          ],
+        },
+      ],
+    },
+    { id: 2, name: 'Напитки', products: [{ id: 20, name: 'Айран', priceKopecks: 7000 }] },
+  ],
+};
+
+function CartView() {
+  const { count, total, storeSlug } = useCart();
+  return <Text testID="cart">{`${storeSlug}:${count}:${total}`}</Text>;
+}
+
+function open(slug: string) {
+  installFetch((call) => (call.url.includes('/menu') ? json(menu) : json({ message: 'нет' }, 404)));
+  return renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <AuthProvider>
+            <CartProvider>
+              <CartView />
+              <Stack />
+            </CartProvider>
+          </AuthProvider>
+        </SafeAreaProvider>
+      ),
+      index: () => <Text>главная</Text>,
+      'store/[slug]': StoreMenu,
+    },
+    { initialUrl: `/store/${slug}` },
+  );
+}
+
+const cartText = () => screen.getByTestId('cart').props.children as string;
+
+beforeEach(() => {
+  stored.clear();
+  mockIconRenders = 0;
+});
+
+test('an empty cart takes the store; "+" adds without redrawing the dish cards', async () => {
+  open('centr');
+  await screen.findByText('Айран');
+  await waitFor(() => expect(cartText()).toBe('centr:0:0'));
+  const before = mockIconRenders;
+  expect(before).toBeGreaterThan(0);
+
+  fireEvent.press(screen.getByLabelText('Добавить Айран в корзину'));
+  await waitFor(() => expect(cartText()).toBe('centr:1:7000'));
+  fireEvent.press(screen.getByLabelText('Добавить Шаурма классическая в корзину'));
+  fireEvent.press(screen.getByLabelText('Добавить Айран в корзину'));
+  await waitFor(() => expect(cartText()).toBe('centr:3:39000'));
+  expect(screen.getByText('До минималки ещё 110 ₽')).toBeTruthy();
+  expect(screen.getByLabelText('Корзина, 3 шт., 390 ₽')).toBeTruthy();
+  expect(mockIconRenders).toBe(before);
+
+  // A required choice without a default opens the sheet instead.
+  fireEvent.press(screen.getByLabelText('Добавить Комбо в корзину'));
+  expect(await screen.findByText('Выберите: Соусы')).toBeTruthy();
+  expect(cartText()).toBe('centr:3:39000');
+});
+
+test('a cart of another store asks first; "Начать здесь" empties it for this store', async () => {
+  stored.set(
+    CART_KEY,
+    JSON.stringify({ storeSlug: 'other', items: [{ p: 1, n: 'Чай', u: 5000, q: 2, o: [] }] }),
+  );
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  open('centr');
+  await screen.findByText('Айран');
+  await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+  const [title, message, buttons] = alert.mock.calls[0];
+  expect(title).toBe('В корзине блюда другой точки');
+  expect(message).toBe(
+    'Собранный заказ можно оформить только в одной точке. Начать новый заказ здесь?',
+  );
+  expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+    ['Вернуться', 'cancel'],
+    ['Начать здесь', 'destructive'],
+  ]);
+  expect(cartText()).toBe('other:2:10000');
+  act(() => buttons?.[1].onPress?.());
+  await waitFor(() => expect(cartText()).toBe('centr:0:0'));
+  expect(alert).toHaveBeenCalledTimes(1);
+  alert.mockRestore();
+});

@@ -1,0 +1,128 @@
+import {
+  filterStores,
+  greeting,
+  hoursText,
+  readSearchResults,
+  readStoreList,
+  storePills,
+  type StoreSummary,
+} from '../storeSummary';
+
+const store = (over: Partial<StoreSummary>): StoreSummary => ({
+  id: 1,
+  slug: 's',
+  name: 'Точка',
+  isOpen: true,
+  ...over,
+});
+
+describe('local filter', () => {
+  const stores = [
+    store({ slug: 'a', name: 'Шаурма №1', address: 'проспект Путина, 20' }),
+    store({ slug: 'b', name: 'Бургер Хаус', description: 'Бургеры из говядины' }),
+    store({ slug: 'c', name: 'Гриль', address: 'улица Маяковского', description: 'Курица гриль' }),
+  ];
+  const slugs = (text: string) => filterStores(stores, text).map((s) => s.slug);
+
+  test.each([
+    ['', ['a', 'b', 'c']],
+    ['   ', ['a', 'b', 'c']],
+    ['ш', ['a']],
+    ['  ШАУРМА ', ['a']],
+    // Name and address are joined by one space, so a needle may span them.
+    ['№1 проспект', ['a']],
+    ['говядины', ['b']],
+    ['маяковского курица', ['c']],
+    ['суши', []],
+  ])('%p keeps %p in the service order', (text, expected) => {
+    expect(slugs(text)).toEqual(expected);
+  });
+});
+
+describe('pills', () => {
+  test.each<[Partial<StoreSummary>, string[]]>([
+    [{ deliveryFromKopecks: 0 }, ['🛵 от 0 ₽']],
+    [{ deliveryFeeKopecks: 14900 }, ['🛵 от 149 ₽']],
+    [{ deliveryFromKopecks: 9900, deliveryFeeKopecks: 14900 }, ['🛵 от 99 ₽']],
+    [{}, []],
+    [{ openHour: 9 }, []],
+    [{ openHour: 0, closeHour: 23 }, ['🕐 00:00–23:00']],
+    [{ ratingAvg: 4.75, ratingCount: 0 }, []],
+    [{ ratingAvg: 4.75, ratingCount: 3 }, ['⭐ 4.8']],
+    [
+      { ratingAvg: 5, ratingCount: 1, openHour: 9, closeHour: 2, deliveryFromKopecks: 100 },
+      ['⭐ 5.0', '🕐 09:00–02:00', '🛵 от 1 ₽'],
+    ],
+  ])('%o', (over, pills) => {
+    expect(storePills(store(over)).map((p) => p.text)).toEqual(pills);
+  });
+
+  test('hours need both ends; 0 counts as present', () => {
+    expect(hoursText(9, 23)).toBe('09:00–23:00');
+    expect(hoursText(0, undefined)).toBe('');
+  });
+});
+
+describe('greeting', () => {
+  test.each([
+    [{ name: 'Адам Демо' }, 'Привет, Адам'],
+    [{ name: '' }, 'Что закажем?'],
+    [{}, 'Что закажем?'],
+    [null, 'Что закажем?'],
+  ])('%p', (user, text) => {
+    expect(greeting(user)).toBe(text);
+  });
+});
+
+describe('readers', () => {
+  test.each([null, {}, 'text', 5, [null, 3, { name: 'без слага' }]])(
+    'a store list answer of %p gives no stores',
+    (answer) => {
+      expect(readStoreList(answer)).toEqual([]);
+    },
+  );
+
+  test('odd fields fall back to the defaults; absent ones stay absent', () => {
+    const [s] = readStoreList([
+      {
+        id: 3,
+        slug: 'x',
+        name: 'X',
+        ratingAvg: '4.5',
+        openHour: 9,
+        closeHour: null,
+        deliveryFromKopecks: 0,
+      },
+    ]);
+    expect(s).toEqual({
+      id: 3,
+      slug: 'x',
+      name: 'X',
+      isOpen: true,
+      openHour: 9,
+      deliveryFromKopecks: 0,
+    });
+    expect(storePills(s).map((p) => p.text)).toEqual(['🛵 от 0 ₽']);
+  });
+
+  test('a search answer without results is an empty list', () => {
+    expect(readSearchResults({ query: 'шаурма' })).toEqual([]);
+    expect(readSearchResults(null)).toEqual([]);
+    expect(
+      readSearchResults({
+        results: [
+          {
+            store: { id: 1, slug: 'a', name: 'A', isOpen: false },
+            products: [{ id: 2, name: 'Ш', priceKopecks: 100 }, { name: 'без id' }],
+          },
+          { store: null, products: [] },
+        ],
+      }),
+    ).toEqual([
+      {
+        store: { id: 1, slug: 'a', name: 'A', isOpen: false },
+        products: [{ id: 2, name: 'Ш', priceKopecks: 100 }],
+      },
+    ]);
+  });
+});

@@ -1,0 +1,24 @@
+import { api } from '../api';
+import { readMenu, type Menu } from '@/catalogue/menuRecord';
+import {
+  readSearchResults,
+  readStoreList,
+  type SearchResult,
+  type StoreSummary,
+} from '@/catalogue/storeSummary';
+import { query, servicePath } from './path';
+
+/** All stores, in the service's order. */
+export async function fetchStores(): Promise<StoreSummary[]> {
+  return readStoreList(await api('/stores'));
+}
+
+/** Stores whose menus hold a dish matching the text (trimmed here). */
+export async function searchDishes(text: string): Promise<SearchResult[]> {
+  return readSearchResults(await api(`/search${query({ q: text.trim() })}`));
+}
+
+/** A store's terms and menu. */
+export async function fetchMenu(slug: string): Promise<Menu> {
+  return readMenu(await api(servicePath`/stores/${slug}/menu`));
+}
