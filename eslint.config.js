@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-web/*', 'dist-android/*', 'service/*', 'node_modules/*'],
+    ignores: ['dist-web/*', 'dist-android/*', 'service/*', 'node_modules/*', 'e2e/.tmp/*'],
   },
 ]);

@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_CUSTOMER,
+  DEMO_STAFF,
+  SERVICE_URL,
+  TOKEN_KEY,
+  resetService,
+  setSettings,
+} from './support';
+
+const WAITING = 'Ждём подтверждения в Telegram…';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(k), key);
+
+async function openPasswordForm(page: Page) {
+  await page.goto('/phone');
+  await page.getByRole('radio', { name: 'Войти по паролю' }).click();
+  await expect(page.getByLabel('Телефон или email')).toBeVisible();
+}
+
+async function signInByPassword(page: Page, login: string, password: string) {
+  await page.getByLabel('Телефон или email').fill(login);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+test('a new customer signs in by SMS code through the name screen', async ({ page }) => {
+  const phone = `+7928${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  await page.goto('/phone');
+  await page.getByLabel('Номер телефона').fill(phone);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+
+  await expect(page).toHaveURL(/\/otp\?/);
+  await expect(page.getByText(`Отправили на ${phone}`)).toBeVisible();
+  const hint = page.getByText(/^Код для теста: \d{4,6}$/);
+  await expect(hint).toBeVisible();
+  const code = (await hint.textContent())!.replace('Код для теста: ', '');
+  const input = page.getByLabel('Код из SMS', { exact: true });
+  await expect(input).toHaveValue(code);
+  await expect(input).toHaveAttribute('autocomplete', 'one-time-code');
+
+  await page.getByRole('button', { name: 'Отправить код заново' }).click();
+  await expect(page.getByText('Код отправлен заново. Иногда SMS идёт до минуты.')).toBeVisible();
+  await expect(hint).toHaveText(`Код для теста: ${code}`);
+
+  // The resend replaced the code on the service: the hint's one is refused and stays for correction.
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(input).toHaveValue(code);
+
+  await page.getByRole('link', { name: 'Изменить номер' }).click();
+  await expect(page).toHaveURL(/\/phone$/);
+  // The first sign-in screen stays below in the stack; work on the one in front.
+  await page.getByLabel('Номер телефона').filter({ visible: true }).fill(phone);
+  await page.getByRole('button', { name: 'Получить код' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  await expect(page.getByLabel('Код из SMS', { exact: true })).toHaveValue(/^\d{4,6}$/);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+
+  await expect(page).toHaveURL(/\/name\?/);
+  await expect(page.getByText('Как к вам обращаться?')).toBeVisible();
+  await page.getByLabel('Имя', { exact: true }).fill('Зарема');
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+
+  await expect(page).toHaveURL(/\/$/);
+  expect(await stored(page, TOKEN_KEY)).toBeTruthy();
+  expect(JSON.parse((await stored(page, 'zelvo_client_user')) ?? '{}')).toMatchObject({
+    name: 'Зарема',
+    phone,
+    role: 'customer',
+  });
+});
+
+test('the demo customer signs in by password; the staff account is turned away', async ({
+  page,
+}) => {
+  await openPasswordForm(page);
+  await signInByPassword(page, DEMO_STAFF.email, DEMO_STAFF.password);
+  await expect(
+    page.getByText('Это вход для клиентов. Сотрудники входят в приложении «Тенвик».'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/phone$/);
+  expect(await stored(page, TOKEN_KEY)).toBeNull();
+
+  await signInByPassword(page, DEMO_CUSTOMER.phone, 'abc');
+  await expect(
+    page.getByText('Пароль короче четырёх символов — проверьте, всё ли ввели.'),
+  ).toBeVisible();
+
+  await page.getByLabel('Пароль', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await page.getByRole('checkbox', { name: 'Показать пароль' }).click();
+  await expect(page.getByLabel('Пароль', { exact: true })).not.toHaveAttribute('type', 'password');
+  await page.getByLabel('Пароль', { exact: true }).press('Enter');
+
+  await expect(page).toHaveURL(/\/$/);
+  expect(await stored(page, TOKEN_KEY)).toBeTruthy();
+});
+
+test('with SMS sign-in switched off only the password form is offered', async ({ page }) => {
+  await setSettings({ features: { 'login.sms': false, 'login.telegram': false } });
+  await page.goto('/phone');
+  await expect(page.getByLabel('Телефон или email')).toBeVisible();
+  await expect(page.getByLabel('Номер телефона')).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'Войти по коду из SMS' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Войти через Telegram' })).toHaveCount(0);
+});
+
+test('the cabinet link opens the web cabinet', async ({ page }) => {
+  await openPasswordForm(page);
+  const host = SERVICE_URL.replace(/^https?:\/\//, '');
+  const cabinet = page.waitForEvent('popup');
+  await page.getByRole('link', { name: `Открыть кабинет: ${host}` }).click();
+  expect((await cabinet).url()).toBe(`${SERVICE_URL}/account`);
+});
+
+test('checkout opened signed out comes back after sign-in', async ({ page }) => {
+  await page.goto('/checkout');
+  await expect(page).toHaveURL(/\/phone$/);
+  await page.getByRole('radio', { name: 'Войти по паролю' }).click();
+  await signInByPassword(page, DEMO_CUSTOMER.email.toUpperCase(), DEMO_CUSTOMER.password);
+  await expect(page).toHaveURL(/\/checkout$/);
+});
+
+test('Telegram sign-in survives a reload while waiting and finishes on confirmation', async ({
+  page,
+}) => {
+  await page.goto('/phone');
+  const botPage = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+  const bot = await botPage;
+  await expect(page.getByText(WAITING)).toBeVisible();
+  expect(JSON.parse((await stored(page, 'zelvo_tg_login')) ?? '{}').nonce).toBeTruthy();
+
+  await page.reload();
+  await expect(page.getByText(WAITING)).toBeVisible();
+
+  await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  expect(await stored(page, TOKEN_KEY)).toBeTruthy();
+  expect(await stored(page, 'zelvo_tg_login')).toBeNull();
+});
+
+test('cancelling the Telegram wait brings the button back', async ({ page }) => {
+  await page.goto('/phone');
+  const botPage = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+  const bot = await botPage;
+  await expect(page.getByText(WAITING)).toBeVisible();
+  await page.getByRole('button', { name: 'Отменить вход через Telegram' }).click();
+  await expect(page.getByRole('button', { name: 'Войти через Telegram' })).toBeVisible();
+  expect(await stored(page, 'zelvo_tg_login')).toBeNull();
+
+  // A later confirmation in Telegram has no effect in the app.
+  await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
+  await page.waitForTimeout(2500);
+  await expect(page).toHaveURL(/\/phone$/);
+  expect(await stored(page, TOKEN_KEY)).toBeNull();
+});

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetService } from './support';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+const dock = (page: Page) => page.getByRole('button', { name: /^Корзина, \d+ шт\./ });
+
+test('a dish search leads to the store that has it', async ({ page }) => {
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/search'))
+      searches.push(new URL(r.url()).searchParams.get('q') ?? '');
+  });
+  await page.goto('/');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+
+  await page.getByLabel('Поиск блюда или точки').pressSequentially('  дюрюм', { delay: 40 });
+  await expect(page.getByText('Где есть «дюрюм»')).toBeVisible();
+  const result = page.getByTestId('search-result');
+  await expect(result).toHaveCount(1);
+  await expect(result.getByText('Дюрюм с говядиной')).toBeVisible();
+  // A burst of typing sends one request, for the text as it stood at the end.
+  expect(searches).toEqual(['дюрюм']);
+
+  await result.click();
+  await expect(page).toHaveURL(/\/store\/shaurma-center$/);
+  await expect(page.getByRole('button', { name: 'Всё' })).toBeVisible();
+  await expect(page.getByTestId('dish-card').first()).toBeVisible();
+});
+
+test('dishes go into the cart at once or through the dish sheet', async ({ page }) => {
+  await page.goto('/store/shaurma-center');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await expect(page.getByText(' · ★ 4.8 · мин. 300 ₽')).toBeVisible();
+
+  // Айран has no options: "+" adds it at once; the dock shows the minimum still missing.
+  await page.getByRole('button', { name: 'Напитки' }).click();
+  await expect(page.getByText('Берут чаще всего')).toHaveCount(0);
+  await page.getByLabel('Добавить Айран в корзину').click();
+  await expect(page.getByLabel('Корзина, 1 шт., 79 ₽')).toBeVisible();
+  await expect(page.getByText('До минималки ещё 221 ₽')).toBeVisible();
+
+  // A dish with options opens its sheet with the defaults chosen.
+  await page.getByRole('button', { name: 'Всё' }).click();
+  await expect(page.getByText('Берут чаще всего')).toBeVisible();
+  await page.getByTestId('dish-card').and(page.getByLabel('Шаурма классическая, 249 ₽')).click();
+  const confirm = page.getByRole('button', { name: /^В корзину · / });
+  await expect(confirm).toHaveText('В корзину · 249 ₽');
+  await expect(page.getByRole('radio', { name: 'Стандарт' })).toBeChecked();
+
+  await page.getByRole('radio', { name: 'Большая, плюс 80 рублей' }).click();
+  await page.getByRole('checkbox', { name: 'Сыр, плюс 30 рублей' }).click();
+  await expect(confirm).toHaveText('В корзину · 359 ₽');
+  // The extra groups wait behind "Изменить состав".
+  await expect(page.getByRole('checkbox', { name: 'Без лука' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Изменить состав' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Без лука' })).toBeVisible();
+
+  await confirm.click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.getByLabel('Корзина, 2 шт., 438 ₽')).toBeVisible();
+  await expect(page.getByText(/До минималки/)).toHaveCount(0);
+
+  // A required multiple choice without a default opens the sheet on "+".
+  await page.getByRole('button', { name: 'Комбо-обеды' }).click();
+  await page
+    .getByTestId('dish-card')
+    .filter({ hasText: 'Комбо на двоих' })
+    .getByLabel('Добавить Комбо на двоих в корзину')
+    .click();
+  await expect(page.getByText('Выберите: Соусы к комбо')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^В корзину · / })).toBeDisabled();
+  await page.getByRole('checkbox', { name: 'Сырный' }).click();
+  await page.getByRole('button', { name: 'В корзину · 849 ₽' }).click();
+  await expect(page.getByLabel('Корзина, 3 шт., 1287 ₽')).toBeVisible();
+
+  await dock(page).click();
+  await expect(page).toHaveURL(/\/cart$/);
+});
+
+test('a cart of another store is replaced only after the alert', async ({ page }) => {
+  await page.goto('/store/shaurma-center');
+  await page.getByRole('button', { name: 'Напитки' }).click();
+  await page.getByLabel('Добавить Айран в корзину').click();
+  await expect(page.getByLabel('Корзина, 1 шт., 79 ₽')).toBeVisible();
+
+  await page.goto('/store/burger-kadyrova');
+  const alert = dialog(page, 'В корзине блюда другой точки');
+  await expect(alert).toBeVisible();
+  await expect(
+    alert.getByText(
+      'Собранный заказ можно оформить только в одной точке. Начать новый заказ здесь?',
+    ),
+  ).toBeVisible();
+  await alert.getByRole('button', { name: 'Начать здесь' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(dock(page)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Корзина, пока пустая' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Салаты' }).click();
+  await page
+    .getByTestId('dish-card')
+    .filter({ hasText: 'Овощной салат' })
+    .getByLabel('Добавить Овощной салат в корзину')
+    .click();
+  await expect(page.getByLabel('Корзина, 1 шт., 189 ₽')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem('zelvo_client_cart_v2') ?? '{}').storeSlug,
+      ),
+    )
+    .toBe('burger-kadyrova');
+});
+
+test('a closed store shows its menu but takes no dishes', async ({ page }) => {
+  await page.goto('/store/pizza-pobedy');
+  await expect(page.getByText('Закрыто — заказы не принимаются')).toBeVisible();
+  await page.getByLabel('Добавить Маргарита в корзину').first().click();
+  const alert = dialog(page, 'Точка закрыта');
+  await expect(alert).toBeVisible();
+  await expect(
+    alert.getByText(
+      'Заказы принимают с 11:00 до 23:00. Меню можно посмотреть, но оформить заказ не получится.',
+    ),
+  ).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('dish-card').filter({ hasText: 'Томатный суп' }).click();
+  await expect(dialog(page, 'Точка закрыта')).toBeVisible();
+  await expect(dock(page)).toHaveCount(0);
+});

@@ -1,0 +1,62 @@
+import { API_URL, DEMO_CUSTOMER } from './env';
+
+export interface ApiAnswer<T = any> {
+  status: number;
+  body: T;
+}
+
+export interface ApiOptions {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** Calls the service the way the app does (JSON both ways) and never throws on a status. */
+export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...(opts.headers ?? {}),
+  };
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  const res = await fetch(API_URL + path, {
+    method: opts.method ?? 'GET',
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let body: any = {};
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = {};
+  }
+  return { status: res.status, body };
+}
+
+export interface Session {
+  token: string;
+  user: { id: number | string; role: string; name?: string; phone?: string };
+}
+
+/** A fresh session of the demo customer (or any account with a password). */
+export async function passwordSession(
+  phone = DEMO_CUSTOMER.phone,
+  password = DEMO_CUSTOMER.password,
+): Promise<Session> {
+  const r = await api<Session>('/auth/login', { method: 'POST', body: { phone, password } });
+  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
+}
+
+/** A new customer signed in by SMS code (the service sends the code back in development mode). */
+export async function newCustomerSession(name = 'Тестовый Клиент'): Promise<Session> {
+  const phone = `+7928${String(Date.now() % 10000000).padStart(7, '0')}`;
+  const req = await api('/auth/otp/request', { method: 'POST', body: { phone } });
+  const r = await api<Session>('/auth/otp/verify', {
+    method: 'POST',
+    body: { phone: req.body.phone, code: req.body.devCode, name, role: 'customer' },
+  });
+  if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
+}

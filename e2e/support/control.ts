@@ -1,0 +1,63 @@
+import { SERVICE_URL } from './env';
+
+// The service's test-only controls (mounted because the harness starts it with TEST_CONTROL=1).
+
+async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(SERVICE_URL + path, {
+    method: body === undefined && path === '/__test/state' ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await res.json().catch(() => ({}));
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+export interface FailRule {
+  /** "GET", "POST", … or "*" (default). */
+  method?: string;
+  /** Path prefix on the service, e.g. "/api/stores". */
+  path: string;
+  status: number;
+  /** Fail only this many requests; every one when absent. */
+  count?: number;
+}
+
+export interface Faults {
+  latencyMs?: number;
+  fail?: FailRule[];
+  /** Store the next POST /orders but lose its answer: true = every one, a number = that many. */
+  dropOrderAnswer?: boolean | number;
+  /** Close each new event stream this many ms after it opens. */
+  streamCutMs?: number;
+  /** Open event streams but send nothing on them. */
+  streamStall?: boolean;
+  /** New orders are cancelled by the store after they are accepted. */
+  cancelOrders?: boolean;
+}
+
+export const setFaults = (faults: Faults) => control('/__test/faults', faults);
+
+export const setSettings = (settings: {
+  features?: Record<string, boolean>;
+  paymentMock?: boolean;
+  orderSpeed?: number;
+  forceOpen?: boolean;
+}) => control('/__test/settings', settings);
+
+/** Back to the start settings: no faults, default switches, speed and store hours. */
+export const resetService = () => control('/__test/reset', {});
+
+/** Open (true), close (false) or give back to its hours (null) one store. */
+export const setStoreOpen = (slug: string, isOpen: boolean | null) =>
+  control(`/__test/stores/${encodeURIComponent(slug)}`, { isOpen });
+
+export const setOrderStatus = (publicCode: string, status: string) =>
+  control(`/__test/orders/${encodeURIComponent(publicCode)}/status`, { status });
+export const advanceOrder = (publicCode: string) =>
+  control(`/__test/orders/${encodeURIComponent(publicCode)}/advance`, {});
+
+export async function lastOtp(phone: string): Promise<string> {
+  const res = await fetch(`${SERVICE_URL}/__test/otp?phone=${encodeURIComponent(phone)}`);
+  return (await res.json()).code;
+}

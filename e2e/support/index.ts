@@ -1,0 +1,4 @@
+export * from './env';
+export * from './api';
+export * from './control';
+export * from './session';

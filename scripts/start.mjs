@@ -1,0 +1,58 @@
+// `npm start`: builds the web app against the local ordering service, starts the service with its
+// demo data and serves the build beside it. Settings: PORT (8080), APP_PORT (8081), HOST,
+// PUBLIC_URL (the service origin as browsers reach it; default http://localhost:PORT),
+// SKIP_BUILD=1 to serve the last build as it is. Every other service setting passes through.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '8080';
+const appPort = process.env.APP_PORT || '8081';
+const publicUrl = (process.env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+const apiUrl = `${publicUrl}/api`;
+const dist = path.join(root, 'dist-web');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function run(cmd, args, opts) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });
+  if (r.status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} завершилась с кодом ${r.status}`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+if (!existsSync(path.join(root, 'service', 'node_modules'))) {
+  console.log('Устанавливаем зависимости сервиса…');
+  run('npm', ['ci', '--prefix', 'service', '--no-audit', '--no-fund'], { cwd: root });
+}
+
+if (process.env.SKIP_BUILD === '1' && existsSync(path.join(dist, 'index.html'))) {
+  console.log('Сборка веб-версии пропущена (SKIP_BUILD=1).');
+} else {
+  console.log(`Собираем веб-версию приложения с API_URL=${apiUrl} …`);
+  run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    cwd: root,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl },
+  });
+}
+
+const tsx = path.join(
+  root,
+  'service',
+  'node_modules',
+  '.bin',
+  process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
+);
+const service = spawn(tsx, ['src/main.ts'], {
+  cwd: path.join(root, 'service'),
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  env: { ...process.env, PORT: port, APP_PORT: appPort, PUBLIC_URL: publicUrl, APP_DIR: dist },
+});
+service.on('message', (m) => {
+  if (m && m.ready)
+    console.log(`Откройте в браузере: http://localhost:${appPort}\n(остановить — Ctrl+C)`);
+});
+service.on('exit', (code) => process.exit(code ?? 0));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => service.kill(sig));

@@ -1,0 +1,162 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Config } from './config.ts';
+import { openDb } from './db.ts';
+import { seed } from './seed.ts';
+import { createCtx, type Ctx } from './context.ts';
+import { HttpError, corsHeaders } from './http.ts';
+import { startScheduler, Tickets } from './orders.ts';
+import { PROBLEM_LIMITS } from './routes/support.ts';
+import { authRoutes } from './routes/auth.ts';
+import { catalogRoutes } from './routes/catalog.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { accountRoutes } from './routes/account.ts';
+import { supportRoutes } from './routes/support.ts';
+import { telegramRoutes } from './routes/telegram.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { assetRoutes } from './routes/assets.ts';
+import { testControlRoutes } from './routes/testcontrol.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: Ctx;
+  close: () => Promise<void>;
+}
+
+const ALLOWED_HEADERS =
+  'Authorization, Content-Type, Idempotency-Key, Accept, Cache-Control, Last-Event-ID';
+const ALLOWED_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS';
+
+function matchesFail(req: FastifyRequest, method: string, path: string): boolean {
+  const url = req.url.split('?')[0];
+  return (
+    (method === '*' || method === req.method) &&
+    (url === path ||
+      url.startsWith(path.endsWith('/') ? path : `${path}/`) ||
+      url.startsWith(path + '?'))
+  );
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function buildService(cfg: Config): Promise<Service> {
+  const db = openDb(cfg.dbPath);
+  seed(db);
+  const ctx = createCtx(cfg, db);
+  const tickets = new Tickets();
+  const stopScheduler = startScheduler(ctx);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 300 },
+    frameworkErrors: (_err, req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      for (const [k, v] of Object.entries(corsHeaders(cfg, req.headers.origin))) r.header(k, v);
+      r.code(400).send({ message: 'Некорректный адрес запроса.' });
+    },
+  });
+
+  // JSON bodies: the app sends "Content-Type: application/json" on every request, bodiless ones included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (!text.trim()) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Не удалось прочитать запрос: тело — не JSON.'), undefined);
+    }
+  });
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, String(body)),
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  await app.register(multipart, {
+    limits: {
+      fileSize: PROBLEM_LIMITS.maxScreenshotBytes,
+      files: 1,
+      fields: 20,
+      fieldSize: 20000,
+      parts: 30,
+    },
+  });
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    for (const [k, v] of Object.entries(corsHeaders(cfg, req.headers.origin))) reply.header(k, v);
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', ALLOWED_METHODS)
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+    if (req.url.startsWith('/__test')) return;
+    const f = ctx.rt.faults;
+    if (f.latencyMs > 0 && req.url.startsWith('/api/')) await sleep(f.latencyMs);
+    for (const rule of f.fail) {
+      if (rule.remaining !== null && rule.remaining <= 0) continue;
+      if (!matchesFail(req, rule.method, rule.path)) continue;
+      if (rule.remaining !== null) rule.remaining -= 1;
+      reply.code(rule.status).header('content-type', 'application/json; charset=utf-8').send('{}');
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((err: unknown, _req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).send({ message: err.message, ...err.extra });
+    }
+    const e = err as { statusCode?: number; code?: string; message?: string };
+    const status = e.statusCode ?? 500;
+    if (status === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send({ message: 'Слишком большой запрос.' });
+    }
+    if (status === 415)
+      return reply.code(415).send({ message: 'Неподдерживаемый формат запроса.' });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: 'Некорректный запрос.' });
+    if (!cfg.quiet) console.error('[service] error:', err);
+    return reply.code(500).send({ message: 'На сервере что-то сломалось. Попробуйте ещё раз.' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ message: `Такого адреса нет: ${req.method} ${req.url.split('?')[0]}` });
+  });
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await catalogRoutes(api, ctx);
+      await orderRoutes(api, ctx, tickets);
+      await accountRoutes(api, ctx);
+      await supportRoutes(api, ctx);
+      await telegramRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await pageRoutes(app, ctx);
+  await assetRoutes(app, ctx);
+  if (cfg.testControl) await testControlRoutes(app, ctx);
+
+  return {
+    app,
+    ctx,
+    close: async () => {
+      stopScheduler();
+      ctx.bus.emit('shutdown');
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import { EventEmitter } from 'node:events';
+import type { FastifyRequest } from 'fastify';
+import type { Config, FaultSettings, Features } from './config.ts';
+import type { DB } from './db.ts';
+import { nowIso } from './db.ts';
+import { HttpError } from './http.ts';
+import { newToken, sha256 } from './security.ts';
+
+export interface UserRow {
+  id: number;
+  role: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  password_hash: string | null;
+  tg_username: string | null;
+  tg_name: string | null;
+  blocked: number;
+}
+
+export interface Runtime {
+  features: Features;
+  faults: FaultSettings;
+  paymentMock: boolean;
+  orderSpeed: number;
+  forceOpen: boolean;
+  /** Per-store open switch set by tests: true/false overrides the hours. */
+  storeOpen: Map<number, boolean>;
+  /** Failed password sign-ins by login, for the lock-out. */
+  loginFails: Map<string, number[]>;
+  /** Rate limits count only events after this time (moved forward by the test controls). */
+  rateSince: number;
+}
+
+export interface Ctx {
+  cfg: Config;
+  db: DB;
+  rt: Runtime;
+  /** Emits 'order' with the order id whenever an order changes. */
+  bus: EventEmitter;
+  /** Last OTP codes by phone, for the test-control API. */
+  lastOtp: Map<string, string>;
+}
+
+export function createCtx(cfg: Config, db: DB): Ctx {
+  const bus = new EventEmitter();
+  bus.setMaxListeners(0);
+  return {
+    cfg,
+    db,
+    bus,
+    lastOtp: new Map(),
+    rt: {
+      features: { ...cfg.features },
+      faults: structuredClone(cfg.faults),
+      paymentMock: cfg.paymentMock,
+      orderSpeed: cfg.orderSpeed,
+      forceOpen: cfg.forceOpen,
+      storeOpen: new Map(),
+      loginFails: new Map(),
+      rateSince: 0,
+    },
+  };
+}
+
+const TOKEN_DAYS = 90;
+
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = newToken();
+  const now = Date.now();
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, nowIso(now), nowIso(now + TOKEN_DAYS * 86400000));
+  return token;
+}
+
+export function revokeToken(ctx: Ctx, token: string): void {
+  ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(token));
+}
+
+export function bearerOf(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = h.match(/^Bearer\s+(\S+)\s*$/i);
+  return m ? m[1] : h.trim() ? '' : null;
+}
+
+function userByToken(ctx: Ctx, token: string): UserRow | null {
+  if (!token || token.length > 200) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+    )
+    .get(sha256(token), nowIso()) as UserRow | undefined;
+  if (!row || row.blocked) return null;
+  return row;
+}
+
+/**
+ * The signed-in user, or null without an Authorization header.
+ * A header with a bad, expired or revoked token is a 401.
+ */
+export function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
+  const token = bearerOf(req);
+  if (token === null) return null;
+  const user = userByToken(ctx, token);
+  if (!user) throw new HttpError(401, 'Сессия истекла — войдите заново.');
+  return user;
+}
+
+/** Like optionalUser, but a bad token just counts as no user. */
+export function lenientUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
+  const token = bearerOf(req);
+  return token ? userByToken(ctx, token) : null;
+}
+
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const user = optionalUser(ctx, req);
+  if (!user) throw new HttpError(401, 'Войдите в аккаунт, чтобы продолжить.');
+  return user;
+}
+
+export function requireCustomer(ctx: Ctx, req: FastifyRequest): UserRow {
+  const user = requireUser(ctx, req);
+  if (user.role !== 'customer') throw new HttpError(403, 'Это действие доступно только клиентам.');
+  return user;
+}
+
+export function publicUser(u: UserRow): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: u.id, role: u.role, name: u.name ?? '' };
+  if (u.phone) out.phone = u.phone;
+  if (u.email) out.email = u.email;
+  if (u.tg_username) out.telegram = { username: u.tg_username, name: u.tg_name ?? '' };
+  out.hasPassword = Boolean(u.password_hash);
+  return out;
+}
+
+export function getUser(ctx: Ctx, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}

@@ -1,0 +1,112 @@
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Ctx } from '../context.ts';
+import { notFound } from '../http.ts';
+import { drawPicture, drawTile, type TileZone } from '../draw.ts';
+import type { Point } from '../geo.ts';
+
+const require = createRequire(import.meta.url);
+export const LEAFLET_DIR = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
+
+class Lru<V> {
+  private map = new Map<string, V>();
+  constructor(private max: number) {}
+  get(k: string): V | undefined {
+    const v = this.map.get(k);
+    if (v !== undefined) {
+      this.map.delete(k);
+      this.map.set(k, v);
+    }
+    return v;
+  }
+  set(k: string, v: V): void {
+    this.map.set(k, v);
+    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value!);
+  }
+}
+
+export async function assetRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: LEAFLET_DIR,
+    prefix: '/vendor/leaflet/',
+    decorateReply: false,
+    maxAge: 86400000,
+  });
+
+  const tiles = new Lru<Buffer>(3000);
+  const pictures = new Lru<Buffer>(500);
+  let zonesCache: TileZone[] | null = null;
+  const zones = (): TileZone[] => {
+    zonesCache ??= (
+      ctx.db.prepare('SELECT color, polygon FROM zones').all() as {
+        color: string | null;
+        polygon: string;
+      }[]
+    ).map((z) => ({
+      color: z.color,
+      polygon: JSON.parse(z.polygon) as Point[],
+    }));
+    return zonesCache;
+  };
+
+  app.get('/tiles/:z/:x/:file', async (req, reply) => {
+    const { z: zs, x: xs, file } = req.params as { z: string; x: string; file: string };
+    const m = String(file).match(/^(\d{1,7})\.png$/);
+    if (!/^\d{1,2}$/.test(zs) || !/^\d{1,7}$/.test(xs) || !m)
+      throw notFound('Такой плитки карты нет.');
+    const z = Number(zs);
+    const x = Number(xs);
+    const y = Number(m[1]);
+    const n = 2 ** z;
+    if (z > 19 || x >= n || y >= n) throw notFound('Такой плитки карты нет.');
+    const key = `${z}/${x}/${y}`;
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600');
+    if (ctx.cfg.tileSource) {
+      try {
+        const url = ctx.cfg.tileSource
+          .replace('{z}', String(z))
+          .replace('{x}', String(x))
+          .replace('{y}', String(y));
+        const res = await fetch(url, {
+          signal: AbortSignal.timeout(5000),
+          headers: { 'user-agent': 'zelvo-service/0.1' },
+        });
+        if (res.ok) return reply.send(Buffer.from(await res.arrayBuffer()));
+      } catch {
+        /* fall back to a drawn tile */
+      }
+    }
+    let png = tiles.get(key);
+    if (!png) {
+      png = drawTile(z, x, y, zones());
+      tiles.set(key, png);
+    }
+    return reply.send(png);
+  });
+
+  app.get('/media/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string };
+    const m = String(file).match(/^([a-z0-9-]{1,100})\.png$/);
+    if (!m || (kind !== 'stores' && kind !== 'products')) throw notFound('Картинка не найдена.');
+    const exists =
+      kind === 'stores'
+        ? ctx.db.prepare('SELECT 1 FROM stores WHERE slug = ? AND image_url IS NOT NULL').get(m[1])
+        : /^\d+$/.test(m[1]) &&
+          ctx.db
+            .prepare('SELECT 1 FROM products WHERE id = ? AND image_url IS NOT NULL')
+            .get(Number(m[1]));
+    if (!exists) throw notFound('Картинка не найдена.');
+    const key = `${kind}/${m[1]}`;
+    let png = pictures.get(key);
+    if (!png) {
+      png = kind === 'stores' ? drawPicture(key, 640, 360) : drawPicture(key, 400, 400);
+      pictures.set(key, png);
+    }
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(png);
+  });
+}

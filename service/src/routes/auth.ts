@@ -1,0 +1,196 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import {
+  bearerOf,
+  issueToken,
+  publicUser,
+  requireUser,
+  revokeToken,
+  type Ctx,
+  type UserRow,
+} from '../context.ts';
+import { nowIso } from '../db.ts';
+import { HttpError, bad, forbidden, parse } from '../http.ts';
+import { hashPassword, normalizePhone, randomDigits, sha256, verifyPassword } from '../security.ts';
+
+const OTP_TTL_MS = 5 * 60000;
+const OTP_WINDOW_MS = 10 * 60000;
+const OTP_MAX_ATTEMPTS = 5;
+const LOGIN_WINDOW_MS = 10 * 60000;
+const LOGIN_MAX_FAILS = 10;
+
+const TOO_MANY = 'Слишком много попыток. Подождите минуту и повторите.';
+const BLOCKED = 'Аккаунт заблокирован — напишите в поддержку.';
+
+const loginSchema = z.object({
+  phone: z.string({ error: 'Телефон должен быть текстом' }).max(40).optional(),
+  email: z.string({ error: 'Почта должна быть текстом' }).max(200).optional(),
+  password: z
+    .string({ error: 'Введите пароль' })
+    .min(1, { error: 'Введите пароль' })
+    .max(200, { error: 'Пароль слишком длинный' }),
+});
+const otpRequestSchema = z.object({
+  phone: z.string({ error: 'Укажите номер телефона' }).max(40, { error: 'Номер слишком длинный' }),
+});
+const otpVerifySchema = z.object({
+  phone: z.string({ error: 'Укажите номер телефона' }).max(40),
+  code: z.string({ error: 'Введите код из SMS' }).max(10, { error: 'Введите код из SMS' }),
+  role: z.string().max(30).optional(),
+  name: z
+    .string({ error: 'Укажите имя' })
+    .max(200, { error: 'Укажите имя покороче — до 60 символов' })
+    .optional(),
+});
+const passwordSchema = z.object({
+  password: z
+    .string({ error: 'Введите пароль' })
+    .min(6, { error: 'Пароль — не короче 6 символов' })
+    .max(128, { error: 'Пароль — не длиннее 128 символов' }),
+});
+
+const phoneHint = 'Проверьте номер: телефон вводится как +79001234567, 89001234567 или 9001234567.';
+
+export function signInResult(
+  ctx: Ctx,
+  user: UserRow,
+): { token: string; user: Record<string, unknown> } {
+  return { token: issueToken(ctx, user.id), user: publicUser(user) };
+}
+
+export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const loginFails = ctx.rt.loginFails;
+
+  const recentFails = (key: string): number[] => {
+    const now = Date.now();
+    const list = (loginFails.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
+    loginFails.set(key, list);
+    return list;
+  };
+
+  api.get('/features', async () => ({ ...ctx.rt.features }));
+
+  api.get('/auth/me', async (req) => publicUser(requireUser(ctx, req)));
+
+  api.post('/auth/logout', async (req) => {
+    const token = bearerOf(req);
+    if (token) revokeToken(ctx, token);
+    return { ok: true };
+  });
+
+  api.post('/auth/login', async (req) => {
+    const body = parse(loginSchema, req.body ?? {});
+    let user: UserRow | undefined;
+    let key: string;
+    if (body.email !== undefined && body.email.trim()) {
+      key = `e:${body.email.trim().toLowerCase()}`;
+      user = db
+        .prepare('SELECT * FROM users WHERE email = ?')
+        .get(body.email.trim().toLowerCase()) as UserRow | undefined;
+    } else if (body.phone !== undefined && body.phone.trim()) {
+      const phone = normalizePhone(body.phone);
+      if (!phone) throw bad(phoneHint);
+      key = `p:${phone}`;
+      user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+    } else {
+      throw bad('Укажите телефон или почту.');
+    }
+    if (recentFails(key).length >= LOGIN_MAX_FAILS) throw new HttpError(429, TOO_MANY);
+    if (!user || !verifyPassword(body.password, user.password_hash)) {
+      recentFails(key).push(Date.now());
+      throw new HttpError(401, 'Неверный логин или пароль.');
+    }
+    if (user.blocked) throw forbidden(BLOCKED);
+    loginFails.delete(key);
+    return signInResult(ctx, user);
+  });
+
+  api.post('/auth/otp/request', async (req) => {
+    if (ctx.rt.features['login.sms'] === false)
+      throw forbidden('Вход по SMS сейчас выключен — войдите по паролю.');
+    const body = parse(otpRequestSchema, req.body ?? {});
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw bad(phoneHint);
+    const now = Date.now();
+    const since = Math.max(now - OTP_WINDOW_MS, ctx.rt.rateSince);
+    const recent = db
+      .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, nowIso(since)) as { n: number };
+    if (recent.n >= ctx.cfg.otpMaxPerWindow)
+      throw new HttpError(
+        429,
+        'Слишком много запросов кода. Подождите несколько минут и повторите.',
+      );
+    const code = randomDigits(4);
+    db.transaction(() => {
+      db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+      db.prepare(
+        'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(phone, sha256(`${phone}:${code}`), nowIso(now), nowIso(now + OTP_TTL_MS));
+    })();
+    ctx.lastOtp.set(phone, code);
+    if (ctx.cfg.devMode && !ctx.cfg.quiet) console.log(`[sms] ${phone}: код ${code}`);
+    const out: Record<string, unknown> = { phone, expiresAt: nowIso(now + OTP_TTL_MS) };
+    if (ctx.cfg.devMode) out.devCode = code;
+    return out;
+  });
+
+  api.post('/auth/otp/verify', async (req) => {
+    const body = parse(otpVerifySchema, req.body ?? {});
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw bad(phoneHint);
+    const code = body.code.trim();
+    if (!/^\d{4,6}$/.test(code)) throw bad('Введите код из SMS.');
+    const row = db
+      .prepare('SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+      .get(phone) as
+      { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
+    if (!row) throw bad('Код не найден — запросите новый.');
+    if (Date.parse(row.expires_at) < Date.now()) throw bad('Код устарел — запросите новый.');
+    if (row.attempts >= OTP_MAX_ATTEMPTS)
+      throw new HttpError(429, 'Слишком много неверных кодов. Запросите новый код.');
+    if (sha256(`${phone}:${code}`) !== row.code_hash) {
+      db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      throw bad('Неверный код — проверьте SMS и попробуйте ещё раз.');
+    }
+    const wantRole = body.role ?? 'customer';
+    let user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+    if (user) {
+      if (user.blocked) throw forbidden(BLOCKED);
+      if (user.role !== wantRole) {
+        throw forbidden(
+          user.role === 'customer'
+            ? 'С этим номером нет аккаунта сотрудника.'
+            : 'Этот номер принадлежит сотруднику. Сотрудники входят в приложении «Тенвик».',
+        );
+      }
+    } else {
+      // A new account is only ever a customer; the requested role never grants anything.
+      if (wantRole !== 'customer') throw forbidden('С этим номером нет аккаунта сотрудника.');
+      const name = (body.name ?? '').trim();
+      // The code stays valid here, so the name screen can send it again with the name.
+      if (!name) throw bad('Укажите имя — так к вам обратится курьер.');
+      if (name.length < 2 || name.length > 60) throw bad('Укажите имя длиной от 2 до 60 символов.');
+      const id = Number(
+        db
+          .prepare("INSERT INTO users (role, name, phone, created_at) VALUES ('customer', ?, ?, ?)")
+          .run(name, phone, nowIso()).lastInsertRowid,
+      );
+      user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    }
+    db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
+    return signInResult(ctx, user);
+  });
+
+  /** Sets the password for password sign-in (used by the web cabinet). */
+  api.post('/me/password', async (req) => {
+    const user = requireUser(ctx, req);
+    const body = parse(passwordSchema, req.body ?? {});
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      hashPassword(body.password),
+      user.id,
+    );
+    return { ok: true };
+  });
+}

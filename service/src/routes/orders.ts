@@ -1,0 +1,311 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { optionalUser, requireCustomer, requireUser, type Ctx, type UserRow } from '../context.ts';
+import { nowIso } from '../db.ts';
+import { HttpError, conflict, corsHeaders, forbidden, notFound, originOf, parse } from '../http.ts';
+import {
+  FINAL,
+  getOrder,
+  getOrderByCode,
+  orderRecord,
+  placeOrder,
+  viewFor,
+  type OrderRow,
+  type Tickets,
+} from '../orders.ts';
+import { randomId } from '../security.ts';
+
+const ORDER_NOT_FOUND = 'Заказ не найден — проверьте номер.';
+const codeParam = z.object({ code: z.string().min(1).max(40) });
+const idParam = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,12}$/, { error: 'Некорректный номер заказа' })
+    .transform(Number),
+});
+const ratingField = (label: string) =>
+  z
+    .number({ error: `Оценка «${label}» — число от 1 до 5` })
+    .int({ error: `Оценка «${label}» — число от 1 до 5` })
+    .min(1, { error: `Оценка «${label}» — число от 1 до 5` })
+    .max(5, { error: `Оценка «${label}» — число от 1 до 5` });
+const reviewBody = z.object({
+  deliveryRating: ratingField('Доставка'),
+  riderRating: ratingField('Курьер'),
+  comment: z
+    .string({ error: 'Комментарий должен быть текстом' })
+    .max(1000, { error: 'Комментарий длиннее 1000 символов' })
+    .optional()
+    .default(''),
+});
+const tipBody = z.object({
+  tipKopecks: z
+    .number({ error: 'Сумма чаевых указана неверно' })
+    .int({ error: 'Сумма чаевых указана неверно' })
+    .min(0, { error: 'Сумма чаевых не может быть меньше нуля' })
+    .max(500000, { error: 'Чаевые — не больше 5000 ₽' }),
+  tipPercent: z
+    .number({ error: 'Процент чаевых указан неверно' })
+    .int({ error: 'Процент чаевых указан неверно' })
+    .min(0)
+    .max(1000)
+    .optional()
+    .default(0),
+});
+const paymentBody = z.object({
+  orderId: z
+    .union([z.number().int().positive(), z.string().regex(/^\d{1,12}$/)], {
+      error: 'Не указан заказ',
+    })
+    .transform(Number),
+  returnUrl: z
+    .string({ error: 'Не указан адрес возврата' })
+    .min(1, { error: 'Не указан адрес возврата' })
+    .max(500, { error: 'Адрес возврата слишком длинный' }),
+});
+
+function ownOrder(ctx: Ctx, user: UserRow, id: number): OrderRow {
+  const o = getOrder(ctx, id);
+  if (!o) throw notFound(ORDER_NOT_FOUND);
+  if (o.user_id !== user.id) throw forbidden('Нет доступа к этому заказу.');
+  return o;
+}
+
+/** Only the app's own link scheme or addresses of this machine and the app's origins. */
+function returnUrlAllowed(ctx: Ctx, url: string, requestHost: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'zelvoclient:') return true;
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', requestHost.replace(/:\d+$/, '')]);
+  if (ctx.cfg.publicUrl) hosts.add(new URL(ctx.cfg.publicUrl).hostname);
+  for (const o of ctx.cfg.corsOrigins) if (o !== '*') hosts.add(new URL(o).hostname);
+  return hosts.has(u.hostname);
+}
+
+export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Tickets): Promise<void> {
+  const { db } = ctx;
+
+  api.post('/orders', async (req, reply) => {
+    const user = requireCustomer(ctx, req);
+    const { order, created } = placeOrder(ctx, user, req.body, req.headers['idempotency-key']);
+    const f = ctx.rt.faults;
+    if (f.dropOrderAnswer !== 0) {
+      // The order is stored; the answer is lost on the way.
+      if (f.dropOrderAnswer > 0) f.dropOrderAnswer -= 1;
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
+    reply.code(created ? 201 : 200);
+    return orderRecord(ctx, order, { origin: originOf(req, ctx.cfg.publicUrl), limited: false });
+  });
+
+  api.get('/me/orders', async (req) => {
+    const user = requireUser(ctx, req);
+    const rows = db
+      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
+      .all(user.id) as OrderRow[];
+    const origin = originOf(req, ctx.cfg.publicUrl);
+    return rows.map((o) => orderRecord(ctx, o, { origin, limited: false }));
+  });
+
+  api.get('/orders/track/:code', async (req) => {
+    const { code } = parse(codeParam, req.params);
+    const o = getOrderByCode(ctx, code.toUpperCase());
+    if (!o) throw notFound(ORDER_NOT_FOUND);
+    const viewer = optionalUser(ctx, req);
+    return orderRecord(ctx, o, { origin: originOf(req, ctx.cfg.publicUrl), ...viewFor(o, viewer) });
+  });
+
+  api.get('/orders/:id', async (req) => {
+    const user = requireUser(ctx, req);
+    const o = ownOrder(ctx, user, parse(idParam, req.params).id);
+    return orderRecord(ctx, o, { origin: originOf(req, ctx.cfg.publicUrl), limited: false });
+  });
+
+  api.post('/orders/track/:code/events/ticket', async (req) => {
+    const { code } = parse(codeParam, req.params);
+    const o = getOrderByCode(ctx, code.toUpperCase());
+    if (!o) throw notFound(ORDER_NOT_FOUND);
+    const viewer = optionalUser(ctx, req);
+    if (FINAL.has(o.status)) return { done: true, status: o.status };
+    return { ...tickets.issue(o.id, viewer?.id ?? null), done: false };
+  });
+
+  api.get('/orders/events', async (req, reply) => {
+    const { ticket } = parse(
+      z.object({ ticket: z.string({ error: 'Нет билета — запросите новый' }).min(1).max(200) }),
+      req.query,
+    );
+    const t = tickets.take(ticket);
+    if (!t) throw new HttpError(403, 'Билет недействителен — запросите новый.');
+    const first = getOrder(ctx, t.orderId);
+    if (!first) throw notFound(ORDER_NOT_FOUND);
+    const viewer = t.viewerId === null ? null : ({ id: t.viewerId } as UserRow);
+    const origin = originOf(req, ctx.cfg.publicUrl);
+    const faults = { ...ctx.rt.faults };
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      ...corsHeaders(ctx.cfg, req.headers.origin),
+    });
+    res.flushHeaders();
+
+    const timers: NodeJS.Timeout[] = [];
+    let closed = false;
+    const cleanup = () => {
+      if (closed) return;
+      closed = true;
+      for (const x of timers) {
+        clearInterval(x);
+        clearTimeout(x);
+      }
+      ctx.bus.off('order', onOrder);
+      ctx.bus.off('shutdown', onShutdown);
+    };
+    const write = (chunk: string) => {
+      if (!closed && !res.destroyed) res.write(chunk);
+    };
+    const sendOrder = (o: OrderRow) => {
+      write(
+        `data: ${JSON.stringify({ type: 'order', order: orderRecord(ctx, o, { origin, ...viewFor(o, viewer) }) })}\n\n`,
+      );
+      if (FINAL.has(o.status)) {
+        cleanup();
+        res.end();
+      }
+    };
+    const onOrder = (id: number) => {
+      if (id !== t.orderId || faults.streamStall) return;
+      const o = getOrder(ctx, id);
+      if (o) sendOrder(o);
+    };
+    const onShutdown = () => {
+      cleanup();
+      res.end();
+    };
+    req.raw.on('close', cleanup);
+    res.on('close', cleanup);
+    ctx.bus.on('order', onOrder);
+    ctx.bus.on('shutdown', onShutdown);
+    if (faults.streamCutMs > 0) {
+      timers.push(
+        setTimeout(() => {
+          cleanup();
+          res.destroy();
+        }, faults.streamCutMs),
+      );
+    }
+    if (faults.streamStall) return;
+    timers.push(setInterval(() => write(': keep-alive\n\n'), ctx.cfg.keepAliveMs));
+    write(': connected\n\n');
+    sendOrder(first);
+  });
+
+  api.get('/orders/:id/reviews', async (req) => {
+    const user = requireUser(ctx, req);
+    const o = ownOrder(ctx, user, parse(idParam, req.params).id);
+    const mine = db
+      .prepare('SELECT * FROM order_reviews WHERE order_id = ? AND user_id = ?')
+      .get(o.id, user.id) as
+      | {
+          id: number;
+          author_role: string;
+          delivery_rating: number;
+          rider_rating: number;
+          comment: string;
+          created_at: string;
+        }
+      | undefined;
+    const rec = mine
+      ? {
+          id: mine.id,
+          authorRole: mine.author_role,
+          deliveryRating: mine.delivery_rating,
+          riderRating: mine.rider_rating,
+          comment: mine.comment,
+          createdAt: mine.created_at,
+        }
+      : null;
+    return { mine: rec, reviews: rec ? [rec] : [] };
+  });
+
+  api.post('/orders/:id/reviews', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const o = ownOrder(ctx, user, parse(idParam, req.params).id);
+    const body = parse(reviewBody, req.body ?? {});
+    if (o.status !== 'delivered') throw conflict('Оценить доставку можно, когда заказ доставят.');
+    db.prepare(
+      `INSERT INTO order_reviews (order_id, user_id, author_role, delivery_rating, rider_rating, comment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (order_id, user_id) DO UPDATE SET delivery_rating = excluded.delivery_rating, rider_rating = excluded.rider_rating,
+         comment = excluded.comment, created_at = excluded.created_at`,
+    ).run(
+      o.id,
+      user.id,
+      user.role,
+      body.deliveryRating,
+      body.riderRating,
+      body.comment.trim(),
+      nowIso(),
+    );
+    reply.code(201);
+    return { ok: true };
+  });
+
+  api.patch('/orders/:id/tip', async (req) => {
+    const user = requireUser(ctx, req);
+    const o = ownOrder(ctx, user, parse(idParam, req.params).id);
+    const body = parse(tipBody, req.body ?? {});
+    if (o.status !== 'delivered') throw conflict('Чаевые можно оставить, когда заказ доставят.');
+    db.prepare('UPDATE orders SET tip_kopecks = ?, tip_percent = ? WHERE id = ?').run(
+      body.tipKopecks,
+      body.tipPercent,
+      o.id,
+    );
+    ctx.bus.emit('order', o.id);
+    return orderRecord(ctx, getOrder(ctx, o.id)!, {
+      origin: originOf(req, ctx.cfg.publicUrl),
+      limited: false,
+    });
+  });
+
+  api.post('/payments/yookassa/create', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const body = parse(paymentBody, req.body ?? {});
+    const o = ownOrder(ctx, user, body.orderId);
+    if (o.payment_method === 'cash') throw conflict('Этот заказ оплачивается при получении.');
+    if (o.payment_status === 'paid') throw conflict('Заказ уже оплачен.');
+    if (o.status === 'cancelled') throw conflict('Заказ отменён — оплата не нужна.');
+    if (!returnUrlAllowed(ctx, body.returnUrl, String(req.headers.host ?? '')))
+      throw new HttpError(400, 'Некорректный адрес возврата после оплаты.');
+    const amount =
+      o.subtotal_kopecks -
+      o.discount_kopecks +
+      o.delivery_fee_kopecks +
+      o.service_fee_kopecks +
+      o.urgent_fee_kopecks;
+    const paymentId = randomId(12);
+    db.prepare(
+      'INSERT INTO payments (id, order_id, amount_kopecks, return_url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(paymentId, o.id, Math.max(0, amount), body.returnUrl, 'pending', nowIso());
+    reply.code(201);
+    if (ctx.rt.paymentMock || !(ctx.cfg.devMode || ctx.cfg.testControl))
+      return { paymentId, mock: true, status: 'pending' };
+    return {
+      paymentId,
+      mock: false,
+      status: 'pending',
+      confirmationUrl: `${originOf(req, ctx.cfg.publicUrl)}/pay/${paymentId}`,
+    };
+  });
+}

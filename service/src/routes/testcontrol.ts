@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { emptyFaults, type FailRule } from '../config.ts';
+import type { Ctx } from '../context.ts';
+import { bad, notFound, originOf, parse } from '../http.ts';
+import { storeBySlug } from '../catalog.ts';
+import {
+  ALL_STATUSES,
+  advance,
+  getOrderByCode,
+  orderRecord,
+  reschedule,
+  setStatus,
+} from '../orders.ts';
+import { normalizePhone } from '../security.ts';
+
+const failRule = z.object({
+  method: z.string().max(10).optional().default('*'),
+  path: z.string().startsWith('/').max(300),
+  status: z.number().int().min(100).max(599),
+  count: z.number().int().min(1).optional(),
+});
+const faultsBody = z
+  .object({
+    latencyMs: z.number().int().min(0).max(120000),
+    fail: z.array(failRule).max(50),
+    dropOrderAnswer: z.union([z.boolean(), z.number().int().min(-1)]),
+    streamCutMs: z.number().int().min(0),
+    streamStall: z.boolean(),
+    cancelOrders: z.boolean(),
+  })
+  .partial();
+const settingsBody = z
+  .object({
+    features: z.record(z.string(), z.boolean()),
+    paymentMock: z.boolean(),
+    orderSpeed: z.number().min(0).max(100000),
+    forceOpen: z.boolean(),
+  })
+  .partial();
+
+/** Test-only controls, mounted under "/__test" when TEST_CONTROL=1. */
+export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const state = () => ({
+    faults: ctx.rt.faults,
+    features: ctx.rt.features,
+    paymentMock: ctx.rt.paymentMock,
+    orderSpeed: ctx.rt.orderSpeed,
+    forceOpen: ctx.rt.forceOpen,
+    storeOpen: Object.fromEntries(ctx.rt.storeOpen),
+  });
+
+  app.get('/__test/state', async () => state());
+
+  app.post('/__test/faults', async (req) => {
+    const b = parse(faultsBody, req.body ?? {});
+    const f = ctx.rt.faults;
+    if (b.latencyMs !== undefined) f.latencyMs = b.latencyMs;
+    if (b.fail !== undefined)
+      f.fail = b.fail.map((r): FailRule => ({
+        method: r.method.toUpperCase(),
+        path: r.path,
+        status: r.status,
+        remaining: r.count ?? null,
+      }));
+    if (b.dropOrderAnswer !== undefined)
+      f.dropOrderAnswer =
+        b.dropOrderAnswer === true ? -1 : b.dropOrderAnswer === false ? 0 : b.dropOrderAnswer;
+    if (b.streamCutMs !== undefined) f.streamCutMs = b.streamCutMs;
+    if (b.streamStall !== undefined) f.streamStall = b.streamStall;
+    if (b.cancelOrders !== undefined) f.cancelOrders = b.cancelOrders;
+    return state();
+  });
+
+  app.post('/__test/settings', async (req) => {
+    const b = parse(settingsBody, req.body ?? {});
+    if (b.features) Object.assign(ctx.rt.features, b.features);
+    if (b.paymentMock !== undefined) ctx.rt.paymentMock = b.paymentMock;
+    if (b.forceOpen !== undefined) ctx.rt.forceOpen = b.forceOpen;
+    if (b.orderSpeed !== undefined) {
+      ctx.rt.orderSpeed = b.orderSpeed;
+      reschedule(ctx);
+    }
+    return state();
+  });
+
+  app.post('/__test/reset', async () => {
+    ctx.rt.faults = emptyFaults();
+    ctx.rt.features = { ...ctx.cfg.features };
+    ctx.rt.paymentMock = ctx.cfg.paymentMock;
+    ctx.rt.forceOpen = ctx.cfg.forceOpen;
+    ctx.rt.storeOpen.clear();
+    ctx.rt.loginFails.clear();
+    ctx.rt.rateSince = Date.now();
+    if (ctx.rt.orderSpeed !== ctx.cfg.orderSpeed) {
+      ctx.rt.orderSpeed = ctx.cfg.orderSpeed;
+      reschedule(ctx);
+    }
+    return state();
+  });
+
+  app.post('/__test/stores/:slug', async (req) => {
+    const s = storeBySlug(ctx, (req.params as { slug: string }).slug);
+    if (!s) throw notFound('Точка не найдена.');
+    const b = parse(z.object({ isOpen: z.boolean().nullable() }), req.body ?? {});
+    if (b.isOpen === null) ctx.rt.storeOpen.delete(s.id);
+    else ctx.rt.storeOpen.set(s.id, b.isOpen);
+    return state();
+  });
+
+  const orderOf = (req: { params: unknown }) => {
+    const o = getOrderByCode(ctx, String((req.params as { code: string }).code).toUpperCase());
+    if (!o) throw notFound('Заказ не найден.');
+    return o;
+  };
+
+  app.post('/__test/orders/:code/advance', async (req) =>
+    orderRecord(ctx, advance(ctx, orderOf(req)), {
+      origin: originOf(req, ctx.cfg.publicUrl),
+      limited: false,
+    }),
+  );
+
+  app.post('/__test/orders/:code/status', async (req) => {
+    const o = orderOf(req);
+    const { status } = parse(z.object({ status: z.enum(ALL_STATUSES) }), req.body ?? {});
+    return orderRecord(ctx, setStatus(ctx, o, status), {
+      origin: originOf(req, ctx.cfg.publicUrl),
+      limited: false,
+    });
+  });
+
+  app.get('/__test/otp', async (req) => {
+    const phone = normalizePhone(String((req.query as { phone?: string }).phone ?? ''));
+    if (!phone) throw bad('Проверьте номер телефона.');
+    const code = ctx.lastOtp.get(phone);
+    if (!code) throw notFound('Код для этого номера не запрашивали.');
+    return { phone, code };
+  });
+}

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+
+const SCRYPT_N = 16384;
+const SCRYPT_KEYLEN = 32;
+
+/** "scrypt$N$salt$hash" with base64url parts. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN, { N: SCRYPT_N });
+  return `scrypt$${SCRYPT_N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  if (!stored) return false;
+  const [kind, nText, saltText, hashText] = stored.split('$');
+  if (kind !== 'scrypt' || !nText || !saltText || !hashText) return false;
+  const expected = Buffer.from(hashText, 'base64url');
+  const actual = crypto.scryptSync(
+    password.normalize('NFC'),
+    Buffer.from(saltText, 'base64url'),
+    expected.length,
+    { N: Number(nText) },
+  );
+  return crypto.timingSafeEqual(expected, actual);
+}
+
+/** A fresh bearer token (never stored as such: only its hash is kept). */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export function randomDigits(n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += crypto.randomInt(0, 10).toString();
+  return s;
+}
+
+export function randomId(bytes = 18): string {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export function randomCode(n = 6): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += CODE_ALPHABET[crypto.randomInt(0, CODE_ALPHABET.length)];
+  return s;
+}
+
+/**
+ * Phone as the service keeps it: "+7" and ten digits for Russian numbers
+ * (typed as +7…, 8…, 7… or ten digits), "+" and the digits for other numbers of 10–15 digits.
+ * Returns null for text that is not a phone number.
+ */
+export function normalizePhone(text: string): string | null {
+  const t = text.trim();
+  if (!/^[+\d\s()\-.]+$/.test(t)) return null;
+  const digits = t.replace(/\D/g, '');
+  if (digits.length === 10) return `+7${digits}`;
+  if (digits.length === 11 && (digits[0] === '7' || digits[0] === '8'))
+    return `+7${digits.slice(1)}`;
+  if (t.startsWith('+') && digits.length >= 10 && digits.length <= 15) return `+${digits}`;
+  return null;
+}

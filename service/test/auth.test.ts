@@ -1,0 +1,258 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from './helpers.ts';
+
+describe('sign-in', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService();
+  });
+  after(() => t.close());
+
+  it('lists the feature switches', async () => {
+    const r = await t.call('GET', '/api/features');
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body, { 'login.sms': true, 'login.telegram': true, 'pay.online': true });
+  });
+
+  it('signs in by password with the login forms the app sends', async () => {
+    const cases: [string, Record<string, string>, number, string?][] = [
+      ['phone with +7', { phone: '+79280000001', password: 'demo1234' }, 200, 'customer'],
+      ['phone with 8', { phone: '89280000001', password: 'demo1234' }, 200, 'customer'],
+      ['ten digits', { phone: '9280000001', password: 'demo1234' }, 200, 'customer'],
+      [
+        'phone with brackets',
+        { phone: '+7 (928) 000-00-01', password: 'demo1234' },
+        200,
+        'customer',
+      ],
+      ['e-mail', { email: 'demo@zelvo.local', password: 'demo1234' }, 200, 'customer'],
+      ['staff account', { phone: '+79280000002', password: 'staff1234' }, 200, 'staff'],
+      ['wrong password', { phone: '+79280000001', password: 'nope1234' }, 401],
+      ['unknown e-mail', { email: 'who@zelvo.local', password: 'demo1234' }, 401],
+      ['no login at all', { password: 'demo1234' }, 400],
+      ['not a phone', { phone: 'abc', password: 'demo1234' }, 400],
+    ];
+    for (const [name, body, status, role] of cases) {
+      const r = await t.call('POST', '/api/auth/login', { body });
+      assert.equal(r.status, status, name);
+      if (status === 200) {
+        assert.equal(typeof r.body.token, 'string', name);
+        assert.ok(r.body.token.length >= 32, name);
+        assert.equal(r.body.user.role, role, name);
+        assert.ok(r.body.user.id !== undefined, name);
+      } else {
+        assert.match(r.body.message, /[а-я]/i, name);
+      }
+    }
+  });
+
+  it('passwords are kept as scrypt hashes', () => {
+    const row = t.service.ctx.db
+      .prepare('SELECT password_hash FROM users WHERE phone = ?')
+      .get('+79280000001') as { password_hash: string };
+    assert.match(row.password_hash, /^scrypt\$/);
+    assert.ok(!row.password_hash.includes('demo1234'));
+  });
+
+  it('answers /auth/me for a live token and 401 for a bad or revoked one', async () => {
+    const token = await t.login();
+    const me = await t.call('GET', '/api/auth/me', { token });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.role, 'customer');
+    assert.equal(me.body.phone, '+79280000001');
+
+    for (const bad of ['nonsense', '', 'x'.repeat(500)]) {
+      const r = await t.call('GET', '/api/auth/me', {
+        headers: { Authorization: `Bearer ${bad}` },
+      });
+      assert.equal(r.status, 401);
+      assert.ok(r.body.message);
+    }
+    assert.equal((await t.call('GET', '/api/auth/me')).status, 401);
+
+    assert.equal((await t.call('POST', '/api/auth/logout', { token })).status, 200);
+    assert.equal((await t.call('GET', '/api/auth/me', { token })).status, 401);
+  });
+
+  it('locks password sign-in after repeated failures', async () => {
+    for (let i = 0; i < 10; i++)
+      await t.call('POST', '/api/auth/login', {
+        body: { phone: '+79280000002', password: 'wrong' },
+      });
+    const r = await t.call('POST', '/api/auth/login', {
+      body: { phone: '+79280000002', password: 'staff1234' },
+    });
+    assert.equal(r.status, 429);
+  });
+});
+
+describe('SMS code', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ OTP_MAX_PER_WINDOW: '3' });
+  });
+  after(() => t.close());
+
+  it('signs an existing customer in with the code', async () => {
+    const req = await t.call('POST', '/api/auth/otp/request', {
+      body: { phone: '8 928 000 00 01' },
+    });
+    assert.equal(req.status, 200);
+    assert.equal(req.body.phone, '+79280000001');
+    assert.match(req.body.devCode, /^\d{4}$/);
+    const ok = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone: req.body.phone, code: req.body.devCode, role: 'customer' },
+    });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.user.id, 1);
+    const again = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone: req.body.phone, code: req.body.devCode, role: 'customer' },
+    });
+    assert.equal(again.status, 400, 'a code works once');
+  });
+
+  it('asks a new customer for a name, keeping the code valid for the name screen', async () => {
+    const phone = '+79281112233';
+    const req = await t.call('POST', '/api/auth/otp/request', { body: { phone } });
+    const code = req.body.devCode;
+    const first = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone, code, role: 'customer' },
+    });
+    assert.equal(first.status, 400);
+    assert.ok(first.body.message.includes('имя'));
+    const empty = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone, code, name: '', role: 'customer' },
+    });
+    assert.equal(empty.status, 400);
+    const users = () =>
+      (
+        t.service.ctx.db.prepare('SELECT COUNT(*) n FROM users WHERE phone = ?').get(phone) as {
+          n: number;
+        }
+      ).n;
+    assert.equal(users(), 0);
+    const named = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone, code, name: 'Ислам', role: 'customer' },
+    });
+    assert.equal(named.status, 200);
+    assert.equal(named.body.user.name, 'Ислам');
+    assert.equal(named.body.user.role, 'customer');
+    assert.equal(users(), 1);
+  });
+
+  it('refuses wrong codes without naming the name, and never grants a role that was asked for', async () => {
+    const phone = '+79284445566';
+    const { body } = await t.call('POST', '/api/auth/otp/request', { body: { phone } });
+    const wrong = String((Number(body.devCode) + 1) % 10000).padStart(4, '0');
+    const r = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone, code: wrong, role: 'customer' },
+    });
+    assert.equal(r.status, 400);
+    assert.ok(!r.body.message.includes('имя') && !r.body.message.includes('роль'));
+    const staff = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone, code: body.devCode, role: 'staff', name: 'Хакер' },
+    });
+    assert.equal(staff.status, 403);
+    const staffPhone = await t.call('POST', '/api/auth/otp/request', {
+      body: { phone: '+79280000002' },
+    });
+    const asCustomer = await t.call('POST', '/api/auth/otp/verify', {
+      body: { phone: '+79280000002', code: staffPhone.body.devCode, role: 'customer' },
+    });
+    assert.equal(asCustomer.status, 403);
+    assert.ok(
+      !asCustomer.body.message.includes('имя') && !asCustomer.body.message.includes('роль'),
+    );
+  });
+
+  it('rate-limits code requests and rejects bad numbers', async () => {
+    const phone = '+79287778899';
+    for (let i = 0; i < 3; i++)
+      assert.equal(
+        (await t.call('POST', '/api/auth/otp/request', { body: { phone } })).status,
+        200,
+      );
+    assert.equal((await t.call('POST', '/api/auth/otp/request', { body: { phone } })).status, 429);
+    for (const bad of ['123', '+7', '', 'телефон', 12345]) {
+      const r = await t.call('POST', '/api/auth/otp/request', { body: { phone: bad } });
+      assert.equal(r.status, 400, String(bad));
+    }
+  });
+
+  it('sends no devCode outside development mode', async () => {
+    const prod = await startService({ DEV_MODE: '0' });
+    try {
+      const r = await prod.call('POST', '/api/auth/otp/request', {
+        body: { phone: '+79280000001' },
+      });
+      assert.equal(r.status, 200);
+      assert.equal(r.body.devCode, undefined);
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe('Telegram sign-in', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService();
+  });
+  after(() => t.close());
+
+  const form = (base: string, path: string, fields: Record<string, string>) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+      redirect: 'manual',
+    });
+
+  it('waits, confirms once through the bot page, then reports used', async () => {
+    const start = await t.call('POST', '/api/auth/telegram/start', { body: { source: 'client' } });
+    assert.equal(start.status, 200);
+    const { nonce, url, expiresAt } = start.body;
+    assert.ok(Date.parse(expiresAt) > Date.now());
+    const status = () =>
+      t.call('GET', `/api/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`);
+    assert.equal((await status()).body.status, 'pending');
+    const pageRes = await fetch(url);
+    assert.equal(pageRes.status, 200);
+    assert.match(await pageRes.text(), /Подтвердить вход/);
+    const path = new URL(url).pathname;
+    assert.equal(
+      (await form(t.base, path, { username: 'tg_demo', name: 'Хадижат Т.' })).status,
+      200,
+    );
+    const confirmed = await status();
+    assert.equal(confirmed.body.status, 'confirmed');
+    assert.equal(confirmed.body.user.phone, '+79280000003');
+    assert.equal(
+      (await t.call('GET', '/api/auth/me', { token: confirmed.body.token })).status,
+      200,
+    );
+    assert.equal((await status()).body.status, 'used');
+  });
+
+  it('reports unknown, expired and blocked', async () => {
+    assert.equal(
+      (await t.call('GET', '/api/auth/telegram/status?nonce=nope')).body.status,
+      'unknown',
+    );
+    const a = await t.call('POST', '/api/auth/telegram/start', { body: { source: 'client' } });
+    t.service.ctx.db
+      .prepare('UPDATE telegram_logins SET expires_at = ? WHERE nonce = ?')
+      .run(new Date(Date.now() - 1000).toISOString(), a.body.nonce);
+    assert.equal(
+      (await t.call('GET', `/api/auth/telegram/status?nonce=${a.body.nonce}`)).body.status,
+      'expired',
+    );
+    const b = await t.call('POST', '/api/auth/telegram/start', { body: {} });
+    await form(t.base, new URL(b.body.url).pathname, { username: 'blocked_user', name: 'x' });
+    assert.equal(
+      (await t.call('GET', `/api/auth/telegram/status?nonce=${b.body.nonce}`)).body.status,
+      'blocked',
+    );
+  });
+});

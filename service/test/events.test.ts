@@ -1,0 +1,156 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { menuOf, pick, sampleOrder, sleep, startService, type TestService } from './helpers.ts';
+
+/** Reads a stream into raw text and event blocks (split on a blank line), for a while or until it ends. */
+class StreamReader {
+  raw = '';
+  ended = false;
+  private reader: ReadableStreamDefaultReader<Uint8Array>;
+  private decoder = new TextDecoder();
+  constructor(res: Response) {
+    this.reader = res.body!.getReader();
+    void this.pump();
+  }
+  private async pump() {
+    try {
+      for (;;) {
+        const { done, value } = await this.reader.read();
+        if (done) break;
+        this.raw += this.decoder.decode(value, { stream: true });
+      }
+    } catch {
+      /* cut */
+    }
+    this.ended = true;
+  }
+  blocks(): string[] {
+    const parts = this.raw.split('\n\n');
+    parts.pop();
+    return parts;
+  }
+  orders(): any[] {
+    return this.blocks()
+      .map((b) => b.split('\n').find((l) => l.startsWith('data:')))
+      .filter((l): l is string => Boolean(l))
+      .map((l) => JSON.parse(l.slice(5).trim()))
+      .filter((e) => e.type === 'order')
+      .map((e) => e.order);
+  }
+  async until(pred: () => boolean, ms = 3000) {
+    const end = Date.now() + ms;
+    while (!pred()) {
+      if (Date.now() > end) throw new Error(`timed out; got ${JSON.stringify(this.raw)}`);
+      await sleep(10);
+    }
+  }
+  cancel() {
+    void this.reader.cancel().catch(() => {});
+  }
+}
+
+describe('live order events', () => {
+  let t: TestService;
+  let token: string;
+  let order: any;
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '0', SSE_KEEPALIVE_MS: '100' });
+    token = await t.login();
+    const d = (await menuOf(t)).byName('Шаурма классическая');
+    order = (
+      await t.call('POST', '/api/orders', {
+        body: sampleOrder({}, [
+          { productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') },
+        ]),
+        token,
+      })
+    ).body;
+  });
+  after(() => t.close());
+
+  const ticket = async (code: string, tok?: string) =>
+    t.call('POST', `/api/orders/track/${encodeURIComponent(code)}/events/ticket`, {
+      body: '{}',
+      token: tok,
+    });
+  const open = (tk: string) =>
+    fetch(`${t.base}/api/orders/events?ticket=${encodeURIComponent(tk)}`, {
+      headers: { Accept: 'text/event-stream' },
+    });
+
+  it('hands out tickets, 404 for unknown codes, done for final orders', async () => {
+    const r = await ticket(order.publicCode, token);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.done, false);
+    assert.equal(typeof r.body.ticket, 'string');
+    assert.equal((await ticket('NOSUCH')).status, 404);
+    const bad = await open('forged');
+    assert.equal(bad.status, 403);
+  });
+
+  it('streams data blocks with the order, keep-alive comments, and pushes every change', async () => {
+    const { ticket: tk } = (await ticket(order.publicCode, token)).body;
+    const res = await open(tk);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    const s = new StreamReader(res);
+    await s.until(() => s.orders().length >= 1);
+    const first = s.orders()[0];
+    assert.equal(first.publicCode, order.publicCode);
+    assert.equal(first.limited, false, 'the owner gets the full view');
+    for (const block of s.blocks()) {
+      const lines = block.split('\n');
+      assert.ok(
+        lines.every((l) => l.startsWith('data: ') || l.startsWith(':')),
+        `block lines: ${JSON.stringify(block)}`,
+      );
+    }
+    await s.until(() => s.blocks().some((b) => b === ': keep-alive'));
+
+    await t.call('POST', `/__test/orders/${order.publicCode}/status`, {
+      body: { status: 'preparing' },
+    });
+    await s.until(() => s.orders().some((o) => o.status === 'preparing'));
+    await t.call('POST', `/__test/orders/${order.publicCode}/advance`);
+    await s.until(() => s.orders().some((o) => o.status === 'packing'));
+
+    await t.call('POST', `/__test/orders/${order.publicCode}/status`, {
+      body: { status: 'delivered' },
+    });
+    await s.until(() => s.ended);
+    assert.equal(s.orders().at(-1).status, 'delivered');
+    assert.deepEqual((await ticket(order.publicCode, token)).body, {
+      done: true,
+      status: 'delivered',
+    });
+    await t.call('POST', `/__test/orders/${order.publicCode}/status`, {
+      body: { status: 'accepted' },
+    });
+  });
+
+  it('uses each ticket once and gives strangers the limited view', async () => {
+    const { ticket: tk } = (await ticket(order.publicCode)).body;
+    const res = await open(tk);
+    const s = new StreamReader(res);
+    await s.until(() => s.orders().length >= 1);
+    assert.equal(s.orders()[0].limited, true);
+    assert.equal(s.orders()[0].address, undefined);
+    s.cancel();
+    assert.equal((await open(tk)).status, 403);
+  });
+
+  it('cuts or stalls the stream when told to', async () => {
+    await t.call('POST', '/__test/faults', { body: { streamCutMs: 150 } });
+    const cut = new StreamReader(await open((await ticket(order.publicCode, token)).body.ticket));
+    await cut.until(() => cut.ended, 2000);
+    await t.call('POST', '/__test/faults', { body: { streamCutMs: 0, streamStall: true } });
+    const res = await open((await ticket(order.publicCode, token)).body.ticket);
+    assert.equal(res.status, 200);
+    const stalled = new StreamReader(res);
+    await sleep(400);
+    assert.equal(stalled.raw, '', 'nothing at all, keep-alives included');
+    stalled.cancel();
+    await t.call('POST', '/__test/reset');
+  });
+});

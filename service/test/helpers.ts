@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../src/config.ts';
+import { buildService, type Service } from '../src/app.ts';
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface TestService {
+  base: string;
+  service: Service;
+  uploadDir: string;
+  call: <T = any>(
+    method: string,
+    path: string,
+    opts?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ) => Promise<Answer<T>>;
+  login: (phone?: string, password?: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+/** A fresh service on a free port with an in-memory database. */
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-test-'));
+  const cfg = loadConfig({
+    DB_PATH: ':memory:',
+    QUIET: '1',
+    APP_DIR: '',
+    UPLOAD_DIR: uploadDir,
+    TEST_CONTROL: '1',
+    FORCE_OPEN: '1',
+    ...env,
+  });
+  const service = await buildService(cfg);
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = service.app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const call: TestService['call'] = async (method, p, opts = {}) => {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      ...(opts.headers ?? {}),
+    };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(base + p, {
+      method,
+      headers,
+      body:
+        opts.body === undefined
+          ? undefined
+          : typeof opts.body === 'string'
+            ? opts.body
+            : JSON.stringify(opts.body),
+    });
+    const text = await res.text();
+    let body: any = {};
+    try {
+      body = text ? JSON.parse(text) : {};
+    } catch {
+      body = text;
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+  return {
+    base,
+    service,
+    uploadDir,
+    call,
+    login: async (phone = '+79280000001', password = 'demo1234') => {
+      const r = await call('POST', '/api/auth/login', { body: { phone, password } });
+      if (r.status !== 200) throw new Error(`login failed: ${r.status} ${JSON.stringify(r.body)}`);
+      return r.body.token as string;
+    },
+    close: async () => {
+      await service.close();
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const CENTER_POINT = { lat: 43.318, lng: 45.6985 };
+export const FAR_POINT = { lat: 43.2575, lng: 45.76 };
+
+/** A minimal order for the central store; the cheapest lines that pass its minimum. */
+export function sampleOrder(
+  over: Record<string, unknown> = {},
+  items?: unknown[],
+): Record<string, unknown> {
+  return {
+    storeSlug: 'shaurma-center',
+    customerName: 'Адам',
+    customerPhone: '+7 (928) 000-00-01',
+    fulfillmentType: 'delivery',
+    addressStreet: 'проспект Владимира Путина',
+    addressBuilding: '20',
+    addressEntrance: '2',
+    addressFloor: '3',
+    addressApartment: '45',
+    addressIntercom: '',
+    addressLat: CENTER_POINT.lat,
+    addressLng: CENTER_POINT.lng,
+    meetPoint: 'door',
+    contactlessLeaveAtDoor: false,
+    contactlessNoCall: false,
+    contactlessKnock: true,
+    contactlessNoKnock: false,
+    contactlessPhoto: false,
+    comment: '',
+    paymentMethod: 'cash',
+    items: items ?? [],
+    ...over,
+  };
+}
+
+export interface MenuIndex {
+  products: Map<string, any>;
+  byName: (name: string) => any;
+}
+
+export async function menuOf(t: TestService, slug = 'shaurma-center'): Promise<MenuIndex> {
+  const r = await t.call('GET', `/api/stores/${slug}/menu`);
+  const products = new Map<string, any>();
+  for (const c of r.body.categories) for (const p of c.products) products.set(p.name, p);
+  return {
+    products,
+    byName: (name: string) => {
+      const p = products.get(name);
+      if (!p) throw new Error(`no dish ${name}`);
+      return p;
+    },
+  };
+}
+
+/** Option ids for a dish by option names, e.g. pick(dish, 'Стандарт', 'Курица'). */
+export function pick(dish: any, ...names: string[]): number[] {
+  const all = (dish.optionGroups ?? []).flatMap((g: any) => g.options);
+  return names.map((n) => {
+    const o = all.find((x: any) => x.name === n);
+    if (!o) throw new Error(`no option ${n}`);
+    return o.id;
+  });
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function waitFor<T>(
+  fn: () => Promise<T | undefined | null | false>,
+  timeoutMs = 5000,
+  stepMs = 50,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(stepMs);
+  }
+}

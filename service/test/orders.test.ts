@@ -1,0 +1,510 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  FAR_POINT,
+  menuOf,
+  pick,
+  sampleOrder,
+  startService,
+  waitFor,
+  type MenuIndex,
+  type TestService,
+} from './helpers.ts';
+
+const orderCount = (t: TestService) =>
+  (t.service.ctx.db.prepare('SELECT COUNT(*) n FROM orders').get() as { n: number }).n;
+
+describe('placing orders', () => {
+  let t: TestService;
+  let token: string;
+  let menu: MenuIndex;
+  let shawarma: any;
+  let items: any[];
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '0' });
+    token = await t.login();
+    menu = await menuOf(t);
+    shawarma = menu.byName('Шаурма классическая');
+    items = [
+      {
+        productId: shawarma.id,
+        quantity: 2,
+        optionIds: pick(shawarma, 'Большая', 'Говядина', 'Сыр'),
+      },
+    ];
+  });
+  after(() => t.close());
+
+  const post = (body: unknown, key?: string, tok = token) =>
+    t.call('POST', '/api/orders', {
+      body,
+      token: tok,
+      headers: key ? { 'Idempotency-Key': key } : {},
+    });
+
+  it('prices the order from its own menu, never from the client', async () => {
+    const tampered = items.map((i) => ({ ...i, unitPriceKopecks: 1, priceKopecks: 1 }));
+    const r = await post(
+      { ...sampleOrder({}, tampered), subtotalKopecks: 1, totalKopecks: 1, deliveryFeeKopecks: 0 },
+      'price-1',
+    );
+    assert.equal(r.status, 201);
+    const unit = 24900 + 8000 + 5000 + 3000;
+    assert.equal(r.body.subtotalKopecks, unit * 2);
+    assert.equal(r.body.deliveryFeeKopecks, 9900);
+    assert.equal(r.body.serviceFeeKopecks, 2900);
+    assert.equal(r.body.totalKopecks, unit * 2 + 9900 + 2900);
+    assert.equal(r.body.items[0].unitPriceKopecks, unit);
+    assert.deepEqual(r.body.items[0].optionLabels, ['Большая', 'Говядина', 'Сыр']);
+    for (const k of [
+      'id',
+      'publicCode',
+      'status',
+      'createdAt',
+      'estimatedReadyAt',
+      'address',
+      'store',
+      'paymentMethod',
+      'paymentStatus',
+    ])
+      assert.ok(r.body[k] !== undefined, k);
+    assert.equal(r.body.status, 'pending');
+    assert.equal(r.body.limited, false);
+    assert.equal(r.body.store.slug, 'shaurma-center');
+    assert.equal(r.body.address, 'проспект Владимира Путина, 20, подъезд 2, этаж 3, кв. 45');
+    assert.equal(r.body.pickupNumber, undefined);
+  });
+
+  it('makes one order for two racing requests with one key, and replays it later', async () => {
+    const before = orderCount(t);
+    const body = sampleOrder({ comment: 'гонка' }, items);
+    const [a, b] = await Promise.all([post(body, 'race-key'), post(body, 'race-key')]);
+    assert.deepEqual([a.status, b.status].sort(), [200, 201]);
+    assert.equal(a.body.id, b.body.id);
+    assert.equal(orderCount(t), before + 1);
+    const again = await post(body, 'race-key');
+    assert.equal(again.status, 200);
+    assert.equal(again.body.publicCode, a.body.publicCode);
+    const changed = await post(sampleOrder({ comment: 'другое' }, items), 'race-key');
+    assert.equal(changed.status, 422);
+    assert.equal(orderCount(t), before + 1);
+    const other = await t.login('+79280000001');
+    assert.equal(other.length > 0, true);
+  });
+
+  it('refuses orders that break the store rules, storing nothing', async () => {
+    const combo = menu.byName('Комбо «Шаурма + фри + напиток»');
+    const cola = menu.byName('Кола');
+    const sauces = pick(combo, 'Чесночный', 'Сырный', 'Барбекю', 'Острый');
+    const minutka = (await menuOf(t, 'shaurma-minutka')).byName('Шаурма XXL');
+    const minutkaItems = [
+      { productId: minutka.id, quantity: 2, optionIds: pick(minutka, 'Стандарт', 'Курица') },
+    ];
+    const vostok = (await menuOf(t, 'vostok-pickup')).byName('Шаурма мини');
+    const cases: [string, Record<string, unknown>, number, RegExp][] = [
+      [
+        'below the minimum',
+        sampleOrder({}, [{ productId: cola.id, quantity: 1, optionIds: pick(cola, '0,33 л') }]),
+        400,
+        /Минимальный заказ 300 ₽ — добавьте ещё на 201 ₽/,
+      ],
+      [
+        'required group missing',
+        sampleOrder({}, [
+          { productId: shawarma.id, quantity: 2, optionIds: pick(shawarma, 'Стандарт') },
+        ]),
+        400,
+        /выберите: Мясо/,
+      ],
+      [
+        'too many in a group',
+        sampleOrder({}, [{ productId: combo.id, quantity: 1, optionIds: sauces }]),
+        400,
+        /не больше 3/,
+      ],
+      [
+        'two in a single-choice group',
+        sampleOrder({}, [
+          {
+            productId: shawarma.id,
+            quantity: 2,
+            optionIds: pick(shawarma, 'Стандарт', 'Большая', 'Курица'),
+          },
+        ]),
+        400,
+        /не больше 1/,
+      ],
+      [
+        'option of another dish',
+        sampleOrder({}, [
+          {
+            productId: shawarma.id,
+            quantity: 2,
+            optionIds: [...pick(shawarma, 'Стандарт', 'Курица'), ...pick(cola, '1 л')],
+          },
+        ]),
+        400,
+        /опция/,
+      ],
+      ['unknown dish', sampleOrder({}, [{ productId: 999999, quantity: 1 }]), 400, /нет в меню/],
+      [
+        'dish of another store',
+        sampleOrder({ storeSlug: 'burger-kadyrova' }, items),
+        400,
+        /нет в меню/,
+      ],
+      ['empty cart', sampleOrder({}, []), 400, /Корзина пуста/],
+      ['quantity 0', sampleOrder({}, [{ ...items[0], quantity: 0 }]), 400, /от 1 до 99/],
+      ['quantity 100', sampleOrder({}, [{ ...items[0], quantity: 100 }]), 400, /от 1 до 99/],
+      [
+        'out of zone',
+        sampleOrder({ addressLat: FAR_POINT.lat, addressLng: FAR_POINT.lng }, items),
+        400,
+        /вне зоны/,
+      ],
+      [
+        'no point',
+        sampleOrder({ addressLat: undefined, addressLng: undefined }, items),
+        400,
+        /Отметьте адрес/,
+      ],
+      ['short name', sampleOrder({ customerName: ' А ' }, items), 400, /Укажите имя/],
+      ['short phone', sampleOrder({ customerPhone: '12345' }, items), 400, /Телефон/],
+      ['expired promo', sampleOrder({ promoCode: 'LETO2023' }, items), 400, /Срок/],
+      [
+        'card where it is off',
+        sampleOrder({ storeSlug: 'shaurma-minutka', paymentMethod: 'card_online' }, minutkaItems),
+        400,
+        /картой/,
+      ],
+      ['unknown payment', sampleOrder({ paymentMethod: 'bitcoin' }, items), 400, /способ оплаты/],
+      [
+        'pickup-only store delivery',
+        sampleOrder({ storeSlug: 'vostok-pickup' }, [{ productId: vostok.id, quantity: 1 }]),
+        400,
+        /не доставляет/,
+      ],
+      ['unknown store', sampleOrder({ storeSlug: 'nope' }, items), 404, /Точка/],
+      ['not JSON', 'не json' as unknown as Record<string, unknown>, 400, /[а-я]/],
+    ];
+    const before = orderCount(t);
+    for (const [name, body, status, message] of cases) {
+      const r = await post(body);
+      assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
+      assert.match(r.body.message, message, name);
+    }
+    assert.equal(orderCount(t), before);
+  });
+
+  it('refuses a closed store and needs a signed-in customer', async () => {
+    await t.call('POST', '/__test/stores/shaurma-center', { body: { isOpen: false } });
+    const r = await post(sampleOrder({}, items));
+    assert.equal(r.status, 409);
+    assert.match(r.body.message, /закрыта/);
+    await t.call('POST', '/__test/stores/shaurma-center', { body: { isOpen: null } });
+    assert.equal(
+      (await t.call('POST', '/api/orders', { body: sampleOrder({}, items) })).status,
+      401,
+    );
+    const staff = await t.login('+79280000002', 'staff1234');
+    assert.equal((await post(sampleOrder({}, items), undefined, staff)).status, 403);
+  });
+
+  it('applies promo codes to the bill', async () => {
+    const cases: [string, (sub: number) => number, number][] = [
+      ['ZELVO10', (s) => Math.round(s / 10), 9900],
+      ['FREEDEL', () => 0, 0],
+    ];
+    for (const [code, discount, fee] of cases) {
+      const r = await post(sampleOrder({ promoCode: code }, items));
+      assert.equal(r.status, 201, code);
+      assert.equal(r.body.discountKopecks, discount(r.body.subtotalKopecks), code);
+      assert.equal(r.body.deliveryFeeKopecks, fee, code);
+      assert.equal(
+        r.body.totalKopecks,
+        r.body.subtotalKopecks - r.body.discountKopecks + fee + 2900,
+        code,
+      );
+    }
+  });
+
+  it('gives pickup orders a pickup number and the rider defaults', async () => {
+    const body = sampleOrder(
+      {
+        fulfillmentType: 'pickup',
+        addressLat: undefined,
+        addressLng: undefined,
+        contactlessLeaveAtDoor: true,
+      },
+      items,
+    );
+    const a = await post(body);
+    const b = await post(body);
+    assert.equal(a.status, 201);
+    assert.equal(a.body.fulfillmentType, 'pickup');
+    assert.ok(Number.isInteger(a.body.pickupNumber) && a.body.pickupNumber >= 1);
+    assert.equal(b.body.pickupNumber, a.body.pickupNumber + 1);
+    assert.equal(a.body.address, '');
+    assert.equal(a.body.deliveryFeeKopecks, 0);
+    assert.equal(a.body.contactlessKnock, true);
+    assert.equal(a.body.contactlessLeaveAtDoor, false);
+  });
+
+  it('shows the full order to its owner and a limited view to others', async () => {
+    const placed = (await post(sampleOrder({ comment: 'секрет' }, items))).body;
+    const code = placed.publicCode;
+    const own = await t.call('GET', `/api/orders/track/${code}`, { token });
+    assert.equal(own.body.limited, false);
+    assert.equal(own.body.address, placed.address);
+    const anon = await t.call('GET', `/api/orders/track/${code}`);
+    assert.equal(anon.status, 200);
+    assert.equal(anon.body.limited, true);
+    assert.equal(anon.body.status, placed.status);
+    for (const k of ['id', 'address', 'customerPhone', 'customerName', 'comment', 'addressLat'])
+      assert.equal(anon.body[k], undefined, k);
+    const otp = await t.call('POST', '/api/auth/otp/request', { body: { phone: '+79285550000' } });
+    const stranger = (
+      await t.call('POST', '/api/auth/otp/verify', {
+        body: { phone: '+79285550000', code: otp.body.devCode, name: 'Чужой', role: 'customer' },
+      })
+    ).body.token;
+    assert.equal(
+      (await t.call('GET', `/api/orders/track/${code}`, { token: stranger })).body.limited,
+      true,
+    );
+    assert.equal(
+      (await t.call('GET', `/api/orders/${placed.id}/reviews`, { token: stranger })).status,
+      403,
+    );
+    assert.equal((await t.call('GET', '/api/orders/track/NOSUCH')).status, 404);
+    assert.equal(
+      (await t.call('GET', `/api/orders/track/${code}`, { token: 'revoked' })).status,
+      401,
+    );
+  });
+
+  it('lists my orders newest first', async () => {
+    const r = await t.call('GET', '/api/me/orders', { token });
+    assert.equal(r.status, 200);
+    assert.ok(r.body.length >= 3);
+    const times = r.body.map((o: any) => Date.parse(o.createdAt));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
+    assert.equal(r.body[0].id, Math.max(...r.body.map((o: any) => o.id)));
+    assert.equal((await t.call('GET', '/api/me/orders')).status, 401);
+  });
+
+  it('stores the order but drops the answer when that fault is on', async () => {
+    await t.call('POST', '/__test/faults', { body: { dropOrderAnswer: 1 } });
+    const before = orderCount(t);
+    await assert.rejects(post(sampleOrder({ comment: 'потерянный' }, items), 'lost-1'));
+    assert.equal(orderCount(t), before + 1);
+    const again = await post(sampleOrder({ comment: 'потерянный' }, items), 'lost-1');
+    assert.equal(again.status, 200, 'the repeat with the same key finds the stored order');
+    const mine = await t.call('GET', '/api/me/orders', { token });
+    assert.equal(mine.body[0].id, again.body.id);
+  });
+});
+
+describe('order life', () => {
+  let t: TestService;
+  let token: string;
+  let items: any[];
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '2000' });
+    token = await t.login();
+    const menu = await menuOf(t);
+    const d = menu.byName('Шаурма классическая');
+    items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+  });
+  after(() => t.close());
+
+  const statusesOf = async (code: string, until: string) => {
+    const seen: string[] = [];
+    await waitFor(
+      async () => {
+        const r = await t.call('GET', `/api/orders/track/${code}`, { token });
+        if (seen.at(-1) !== r.body.status) seen.push(r.body.status);
+        if (r.body.tracking)
+          assert.ok(
+            r.body.tracking.riderName && r.body.tracking.mapUrl && r.body.tracking.etaMinutes >= 1,
+          );
+        return r.body.status === until;
+      },
+      8000,
+      5,
+    );
+    return seen;
+  };
+
+  it('runs a delivery order through the whole chain', async () => {
+    const o = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token })).body;
+    const seen = await statusesOf(o.publicCode, 'delivered');
+    const chain = [
+      'pending',
+      'accepted',
+      'preparing',
+      'packing',
+      'ready',
+      'handed_to_rider',
+      'picked_up',
+      'on_the_way',
+      'nearby',
+      'delivered',
+    ];
+    assert.deepEqual(
+      seen.filter((s) => chain.includes(s)),
+      seen,
+      'only chain statuses',
+    );
+    let last = -1;
+    for (const s of seen) {
+      assert.ok(chain.indexOf(s) > last, `in order: ${seen}`);
+      last = chain.indexOf(s);
+    }
+    assert.equal(seen.at(-1), 'delivered');
+  });
+
+  it('runs a pickup order without rider statuses', async () => {
+    const o = (
+      await t.call('POST', '/api/orders', {
+        body: sampleOrder({ fulfillmentType: 'pickup' }, items),
+        token,
+      })
+    ).body;
+    const seen = await statusesOf(o.publicCode, 'delivered');
+    assert.ok(
+      !seen.some((s) => ['handed_to_rider', 'on_the_way', 'nearby'].includes(s)),
+      String(seen),
+    );
+  });
+
+  it('cancels orders when the test setting asks', async () => {
+    await t.call('POST', '/__test/faults', { body: { cancelOrders: true } });
+    const o = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token })).body;
+    await t.call('POST', '/__test/faults', { body: { cancelOrders: false } });
+    const seen = await statusesOf(o.publicCode, 'cancelled');
+    assert.deepEqual(seen.slice(-1), ['cancelled']);
+  });
+
+  it('takes tips and reviews only once an order is delivered', async () => {
+    await t.call('POST', '/__test/settings', { body: { orderSpeed: 0 } });
+    const o = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token })).body;
+    const tip = (body: unknown) => t.call('PATCH', `/api/orders/${o.id}/tip`, { body, token });
+    const review = (body: unknown) =>
+      t.call('POST', `/api/orders/${o.id}/reviews`, { body, token });
+    assert.equal((await tip({ tipKopecks: 5000, tipPercent: 10 })).status, 409);
+    assert.equal((await review({ deliveryRating: 5, riderRating: 5, comment: '' })).status, 409);
+    await t.call('POST', `/__test/orders/${o.publicCode}/status`, {
+      body: { status: 'delivered' },
+    });
+    for (const bad of [{ tipKopecks: -1 }, { tipKopecks: 1.5 }, { tipKopecks: 'сто' }, {}])
+      assert.equal((await tip(bad)).status, 400, JSON.stringify(bad));
+    const ok = await tip({ tipKopecks: 5000, tipPercent: 10 });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.tipKopecks, 5000);
+    assert.equal(ok.body.totalKopecks, o.totalKopecks + 5000);
+    for (const bad of [
+      { deliveryRating: 0, riderRating: 5 },
+      { deliveryRating: 6, riderRating: 5 },
+      { deliveryRating: 5 },
+    ])
+      assert.equal((await review(bad)).status, 400);
+    assert.equal((await t.call('GET', `/api/orders/${o.id}/reviews`, { token })).body.mine, null);
+    assert.equal((await review({ deliveryRating: 4, riderRating: 3, comment: 'ок' })).status, 201);
+    assert.equal(
+      (await review({ deliveryRating: 5, riderRating: 5, comment: 'лучше' })).status,
+      201,
+    );
+    const mine = (await t.call('GET', `/api/orders/${o.id}/reviews`, { token })).body.mine;
+    assert.deepEqual(
+      { ...mine, id: undefined, createdAt: undefined },
+      {
+        id: undefined,
+        createdAt: undefined,
+        authorRole: 'customer',
+        deliveryRating: 5,
+        riderRating: 5,
+        comment: 'лучше',
+      },
+    );
+  });
+
+  it('pays a card order through the provider page', async () => {
+    const o = (
+      await t.call('POST', '/api/orders', {
+        body: sampleOrder({ paymentMethod: 'card_online' }, items),
+        token,
+      })
+    ).body;
+    assert.equal(o.paymentStatus, 'pending');
+    const returnUrl = `zelvoclient://order/${o.publicCode}`;
+    for (const bad of [
+      { orderId: o.id, returnUrl: 'https://evil.example/x' },
+      { orderId: o.id, returnUrl: 'javascript:alert(1)' },
+      { orderId: o.id },
+    ]) {
+      assert.equal(
+        (await t.call('POST', '/api/payments/yookassa/create', { body: bad, token })).status,
+        400,
+        JSON.stringify(bad),
+      );
+    }
+    const cash = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token }))
+      .body;
+    assert.equal(
+      (
+        await t.call('POST', '/api/payments/yookassa/create', {
+          body: { orderId: cash.id, returnUrl },
+          token,
+        })
+      ).status,
+      409,
+    );
+    const p = await t.call('POST', '/api/payments/yookassa/create', {
+      body: { orderId: o.id, returnUrl },
+      token,
+    });
+    assert.equal(p.status, 201);
+    assert.equal(p.body.mock, false);
+    const pagePath = new URL(p.body.confirmationUrl).pathname;
+    assert.equal((await fetch(t.base + pagePath)).status, 200);
+    const paid = await fetch(t.base + pagePath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'action=pay',
+      redirect: 'manual',
+    });
+    assert.equal(paid.status, 303);
+    assert.equal(paid.headers.get('location'), returnUrl);
+    assert.equal(
+      (await t.call('GET', `/api/orders/track/${o.publicCode}`, { token })).body.paymentStatus,
+      'paid',
+    );
+    assert.equal(
+      (
+        await t.call('POST', '/api/payments/yookassa/create', {
+          body: { orderId: o.id, returnUrl },
+          token,
+        })
+      ).status,
+      409,
+    );
+
+    await t.call('POST', '/__test/settings', { body: { paymentMock: true } });
+    const o2 = (
+      await t.call('POST', '/api/orders', {
+        body: sampleOrder({ paymentMethod: 'card_online', comment: 'mock' }, items),
+        token,
+      })
+    ).body;
+    const m = await t.call('POST', '/api/payments/yookassa/create', {
+      body: { orderId: o2.id, returnUrl },
+      token,
+    });
+    assert.equal(m.body.mock, true);
+    assert.equal(m.body.confirmationUrl, undefined);
+  });
+});
