@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { useSessionActions } from '@/core/session/AuthProvider';
-import { colors, Text, ui } from '@/core/theme';
+import { colors, ErrorLine, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
 import { paramText } from './loginRules';
@@ -43,11 +43,7 @@ export function NameScreen() {
           <Text style={ui.bodySoft}>Имя увидит курьер, когда привезёт заказ.</Text>
         </View>
 
-        {error ? (
-          <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine message={error} />
 
         <View style={s.form}>
           <Text style={ui.label}>Имя</Text>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSessionActions } from '@/core/session/AuthProvider';
-import { colors, tabular, Text, ui } from '@/core/theme';
+import { colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
 import { OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText } from './loginRules';
@@ -65,11 +65,7 @@ export function OtpScreen() {
           </Text>
         </View>
 
-        {error ? (
-          <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine message={error} />
 
         <TextInput
           value={code}

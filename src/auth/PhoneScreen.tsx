@@ -5,7 +5,7 @@ import { SERVICE_ORIGIN } from '@/core/config';
 import { openExternal } from '@/core/platform/openExternal';
 import { fetchFeatures, isFeatureOn, requestOtp, type FeatureFlags } from '@/core/service/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
-import { colors, tabular, Text, ui } from '@/core/theme';
+import { colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import {
   cabinetHost,
@@ -96,11 +96,7 @@ export function PhoneScreen() {
     if (!opened) setError(noBrowserText(SERVICE_ORIGIN));
   };
 
-  const errorLine = error ? (
-    <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      {error}
-    </Text>
-  ) : null;
+  const errorLine = <ErrorLine message={error} />;
 
   return (
     <ScrollView

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
 import { startTelegramLogin, type User } from '@/core/service/auth';
-import { colors, MIN_TAP, Text, ui } from '@/core/theme';
+import { colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { messageOf } from './loginRules';
 import {
   clearPending,
@@ -88,11 +88,7 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
     setError('');
   };
 
-  const errorLine = error ? (
-    <Text style={ui.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      {error}
-    </Text>
-  ) : null;
+  const errorLine = <ErrorLine message={error} />;
 
   if (waiting) {
     return (

@@ -12,7 +12,7 @@ import {
 import { ApiError } from '@/core/api';
 import { fetchStores } from '@/core/service/catalogue';
 import { useSession } from '@/core/session/AuthProvider';
-import { colors, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
+import { colors, MIN_TAP, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchResultCard, StoreCard } from './StoreCards';
 import { filterStores, greeting, type SearchResult, type StoreSummary } from './storeSummary';
@@ -198,17 +198,7 @@ export function Home() {
             <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>
           </View>
           {loadError ? (
-            <View style={styles.errorBox}>
-              <Text style={ui.error}>{loadError}</Text>
-              <Pressable
-                onPress={() => void retry()}
-                style={[ui.btnInline, ui.btnMuted, styles.retry]}
-                accessibilityRole="button"
-                accessibilityLabel="Повторить"
-              >
-                <Text style={ui.btnTextDark}>Повторить</Text>
-              </Pressable>
-            </View>
+            <RetryBox message={loadError} onRetry={() => void retry()} />
           ) : filtered.length === 0 ? (
             <Text style={ui.bodySoft}>
               {text ? 'Ничего не нашлось — попробуйте другое название' : 'Точки пока не добавлены'}
@@ -286,8 +276,6 @@ const styles = StyleSheet.create({
   bannerTitle: { color: colors.onPrimary, fontSize: 18, fontWeight: '800' },
   bannerText: { color: colors.onPrimary, fontSize: 14, lineHeight: 20 },
   count: { fontSize: 14, color: colors.soft, fontWeight: '600' },
-  errorBox: { gap: 10 },
-  retry: { alignSelf: 'flex-start' },
   footer: { height: 96 },
   mapButton: {
     position: 'absolute',

@@ -18,7 +18,7 @@ import { sameId, type Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
 import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
-import { colors, radii, Text, ui } from '@/core/theme';
+import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { quickAdd } from './configurator';
 import { DishCard, PopularCard, type DishHandlers } from './DishCard';
@@ -212,17 +212,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         <PopularShelf popular={popular} closed={closed} handlers={handlers} />
       ) : null}
       {loadError ? (
-        <View style={styles.errorBox}>
-          <Text style={ui.error}>{loadError}</Text>
-          <Pressable
-            onPress={() => void load(false)}
-            style={[ui.btnInline, ui.btnMuted, styles.retry]}
-            accessibilityRole="button"
-            accessibilityLabel="Повторить"
-          >
-            <Text style={ui.btnTextDark}>Повторить</Text>
-          </Pressable>
-        </View>
+        <RetryBox message={loadError} onRetry={() => void load(false)} style={styles.errorBox} />
       ) : null}
     </View>
   );
@@ -363,8 +353,7 @@ const styles = StyleSheet.create({
   shelf: { paddingBottom: 4 },
   shelfTitle: { paddingHorizontal: 16, marginBottom: 8 },
   shelfRow: { paddingHorizontal: 16, gap: 10 },
-  errorBox: { padding: 16, gap: 10 },
-  retry: { alignSelf: 'flex-start' },
+  errorBox: { padding: 16 },
   sectionTitle: {
     fontSize: 20,
     fontWeight: '800',

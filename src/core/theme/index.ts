@@ -1,3 +1,4 @@
 export { colors, radii, MIN_TAP, DISABLED_OPACITY, type ColorRole } from './colors';
 export { ui, tabular } from './styles';
 export { Text } from './Text';
+export { ErrorLine, RetryBox } from './ErrorLine';
