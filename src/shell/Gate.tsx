@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useRouter, useSegments, type Href } from 'expo-router';
 import { useSession } from '@/core/session/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
@@ -12,24 +12,33 @@ export function Gate({ children }: { children: ReactNode }) {
   const segments = useSegments();
   const router = useRouter();
   const first = segments[0] ?? '';
+  // A refreshed user record is no reason to move: only signing in or out is.
+  const signedIn = user !== null;
+
+  const latest = useRef({ signedIn, first });
+  useEffect(() => {
+    latest.current = { signedIn, first };
+  }, [signedIn, first]);
+  // One read of the return route at a time; a second would only find the fallback.
+  const leaving = useRef(false);
 
   useEffect(() => {
     if (loading) return;
-    let cancelled = false;
-    if (user && first === '(auth)') {
+    if (signedIn && first === '(auth)') {
+      if (leaving.current) return;
+      leaving.current = true;
       void consumeAuthReturnTo('/').then((route) => {
-        if (cancelled) return;
+        leaving.current = false;
+        const now = latest.current;
+        if (!now.signedIn || now.first !== '(auth)') return;
         if (isTabPath(route)) router.navigate(route as Href);
         else router.replace(route as Href);
       });
-    } else if (!user && PROTECTED.has(first)) {
+    } else if (!signedIn && PROTECTED.has(first)) {
       void setAuthReturnTo(`/${first}`);
       router.replace('/(auth)/phone');
     }
-    return () => {
-      cancelled = true;
-    };
-  }, [user, loading, first, router]);
+  }, [signedIn, loading, first, router]);
 
   if (loading) return <LoadingScreen />;
   return <>{children}</>;
