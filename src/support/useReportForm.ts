@@ -42,6 +42,8 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
   const [facts] = useState(appContext);
 
   const alive = useRef(true);
+  // Two taps in one frame both reach `submit` before the disabled button redraws.
+  const sending = useRef(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Read at opening without making the path a reason to refetch.
   const latest = useRef({ pathname, description });
@@ -94,6 +96,8 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
 
   const submit = useCallback(
     async (withoutShot: boolean) => {
+      if (sending.current) return;
+      sending.current = true;
       setBusy(true);
       setError('');
       setOfferWithoutShot(false);
@@ -115,6 +119,7 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
         setError(messageOf(e, MSG_REPORT_FAILED));
         setOfferWithoutShot(offersWithoutShot(shot !== null, (e as { status?: number }).status));
       } finally {
+        sending.current = false;
         if (alive.current) setBusy(false);
       }
     },

@@ -10,13 +10,16 @@ export type ReportLimits = {
   hint: string;
 };
 
-/** Kind records with a usable `id`; a record without a label shows its id. */
+/**
+ * Kind records with a usable `id`, the first of each id only (ids key the chips); a record
+ * without a label shows its id.
+ */
 export function readReportKinds(value: unknown): ReportKind[] {
   const kinds: ReportKind[] = [];
   for (const item of asArray(value)) {
     if (!isObject(item)) continue;
     const id = asText(item.id);
-    if (!id) continue;
+    if (!id || kinds.some((kind) => kind.id === id)) continue;
     kinds.push({ id, label: asText(item.label) || id });
   }
   return kinds;

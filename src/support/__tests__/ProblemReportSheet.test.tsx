@@ -174,6 +174,18 @@ describe('ProblemReportSheet', () => {
     expect(screen.getByText('Спасибо, получили')).toBeTruthy();
   });
 
+  it('sends one report for a double tap on the send button', async () => {
+    await start();
+    fireEvent.changeText(screen.getByLabelText('Описание проблемы'), 'Не грузится меню');
+    await act(async () => {
+      const send = screen.getByLabelText('Отправить');
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(reports).toHaveLength(1);
+    expect(screen.getByText('Спасибо, получили')).toBeTruthy();
+  });
+
   it('offers nothing more after a 413 to a report without an image', async () => {
     answerReport = () => json({}, 413);
     await start();

@@ -33,9 +33,14 @@ describe('limits and kinds from the service', () => {
     },
   );
 
-  it('reads kind records and skips broken ones', () => {
+  it('reads kind records and skips broken ones and repeated ids', () => {
     expect(
-      readReportKinds([{ id: 'app', label: 'Приложение' }, { label: 'x' }, { id: 'pay' }]),
+      readReportKinds([
+        { id: 'app', label: 'Приложение' },
+        { label: 'x' },
+        { id: 'pay' },
+        { id: 'app', label: 'Ещё раз' },
+      ]),
     ).toEqual([
       { id: 'app', label: 'Приложение' },
       { id: 'pay', label: 'pay' },
