@@ -116,6 +116,23 @@ test('a cart of another store is replaced only after the alert', async ({ page }
     .toBe('burger-kadyrova');
 });
 
+test('an empty cart follows the store being viewed, also across a reload', async ({ page }) => {
+  await page.goto('/store/shaurma-center');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await page.goto('/store/burger-kadyrova');
+  await page.getByRole('button', { name: 'Салаты' }).click();
+  await page.getByLabel('Добавить Овощной салат в корзину').first().click();
+  await expect(page.getByLabel('Корзина, 1 шт., 189 ₽')).toBeVisible();
+  await expect(dialog(page, 'В корзине блюда другой точки')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem('zelvo_client_cart_v2') ?? '{}').storeSlug,
+      ),
+    )
+    .toBe('burger-kadyrova');
+});
+
 test('a closed store shows its menu but takes no dishes', async ({ page }) => {
   await page.goto('/store/pizza-pobedy');
   await expect(page.getByText('Закрыто — заказы не принимаются')).toBeVisible();

@@ -82,7 +82,11 @@ export function Home() {
     [change],
   );
 
-  const openStore = useCallback((slug: string) => router.push(`/store/${slug}`), [router]);
+  // As a route parameter, so a slug with "/" or "?" still opens its own store.
+  const openStore = useCallback(
+    (slug: string) => router.push({ pathname: '/store/[slug]', params: { slug } }),
+    [router],
+  );
   const account = useCallback(async () => {
     if (user) {
       router.navigate('/account');

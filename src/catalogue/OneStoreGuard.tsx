@@ -14,11 +14,12 @@ export function OneStoreGuard({ slug }: { slug: string }) {
   const { setStoreSlug, switchStore } = useCartActions();
   const router = useRouter();
   const lineCount = items.length;
-  // Runs when the slug changes, with the cart as it stands then.
+  // Runs when the slug changes, with the cart as it stands then, and once more when the
+  // stored cart has been read: that read replaces the store set before it.
   const adopt = useEffectEvent((viewed: string) => {
     if (viewed && adoptsStore({ storeSlug, lineCount }, viewed)) setStoreSlug(viewed);
   });
-  useEffect(() => adopt(slug), [slug]);
+  useEffect(() => adopt(slug), [slug, ready]);
 
   // One dialog per conflict, not one per re-check while it stands.
   const askedFor = useRef<string | null>(null);

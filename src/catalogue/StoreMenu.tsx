@@ -27,6 +27,7 @@ import { DishSheet } from './DishSheet';
 import { MenuDock } from './MenuDock';
 import type { Category, MenuStore, Product } from './menuRecord';
 import {
+  activeFilter,
   CLOSED_TITLE,
   closedMessage,
   isClosed,
@@ -60,7 +61,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
 
   const [categories, setCategories] = useState<Category[]>([]);
   const [store, setStore] = useState<MenuStore | null>(null);
-  const [filter, setFilter] = useState<Id | null>(null);
+  const [chosenFilter, setFilter] = useState<Id | null>(null);
   const [loadError, setLoadError] = useState('');
   const [loading, setLoading] = useState(slug !== '');
   const [refreshing, setRefreshing] = useState(false);
@@ -165,6 +166,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
   );
   const closeSheet = useCallback(() => setOpenDish(null), []);
 
+  const filter = activeFilter(categories, chosenFilter);
   const popular = useMemo(() => popularDishes(categories), [categories]);
   const sections = useMemo<Section[]>(
     () =>

@@ -1,5 +1,5 @@
 import { formatMoney } from '@/core/money';
-import type { Id } from '@/core/json';
+import { sameId, type Id } from '@/core/json';
 import type { Category, MenuStore, Product } from './menuRecord';
 import { hasRating } from './menuRecord';
 import { hoursText, ratingText } from './storeSummary';
@@ -19,6 +19,14 @@ export function popularDishes(categories: Category[], limit = POPULAR_LIMIT): Po
     }
   }
   return out;
+}
+
+/**
+ * The chosen category while the menu still has it; a category gone after a reload gives "Всё",
+ * so the list cannot stay empty (with one category left there is no chip to undo it).
+ */
+export function activeFilter(categories: Category[], filter: Id | null): Id | null {
+  return filter !== null && categories.some((c) => sameId(c.id, filter)) ? filter : null;
 }
 
 /** The shelf shows with no category filter and at least two popular dishes. */

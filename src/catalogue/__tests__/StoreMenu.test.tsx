@@ -149,3 +149,16 @@ test('a cart of another store asks first; "Начать здесь" empties it f
   expect(alert).toHaveBeenCalledTimes(1);
   alert.mockRestore();
 });
+
+test('an emptied cart of another store, read after the screen opened, still takes this store', async () => {
+  // The stored cart arrives after the screen has adopted: the adoption must follow it.
+  stored.set(CART_KEY, JSON.stringify({ storeSlug: 'other', items: [] }));
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  open('centr');
+  await screen.findByText('Айран');
+  await waitFor(() => expect(cartText()).toBe('centr:0:0'));
+  fireEvent.press(screen.getByLabelText('Добавить Айран в корзину'));
+  await waitFor(() => expect(cartText()).toBe('centr:1:7000'));
+  expect(alert).not.toHaveBeenCalled();
+  alert.mockRestore();
+});

@@ -1,5 +1,6 @@
 import type { Category, MenuStore, Product } from '../menuRecord';
 import {
+  activeFilter,
   adoptsStore,
   closedMessage,
   dockLabel,
@@ -46,6 +47,12 @@ describe('popular shelf', () => {
     expect(showsPopularShelf(null, one)).toBe(false);
     expect(showsPopularShelf(null, popularDishes(categories))).toBe(true);
     expect(showsPopularShelf('a', popularDishes(categories))).toBe(false);
+  });
+
+  test('a chosen category that a reload took away falls back to all', () => {
+    expect(activeFilter(categories, 'b')).toBe('b');
+    expect(activeFilter(categories.slice(0, 1), 'b')).toBeNull();
+    expect(activeFilter(categories, null)).toBeNull();
   });
 });
 
