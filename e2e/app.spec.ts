@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { API_URL, passwordSession, resetService, seedSession } from './support';
+import {
+  API_URL,
+  SERVICE_URL,
+  passwordSession,
+  placeOrder,
+  resetService,
+  seedSession,
+  setSettings,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -38,4 +46,60 @@ test("the app's api reaches the service with the stored session", async ({ page 
   expect(answer.request().headers().authorization).toBe(`Bearer ${session.token}`);
   expect((await answer.json()).id).toEqual(session.user.id);
   await expect(page).toHaveURL(/\/checkout$/);
+});
+
+test("the app's origin follows an order's live event stream", async ({ page }) => {
+  await setSettings({ orderSpeed: 0 });
+  const session = await passwordSession();
+  const order = await placeOrder(session);
+  await page.goto('/');
+  // Read the stream in the page, cross-origin, as the order screen will: ticket through the JSON
+  // API with the token, then the stream with only an Accept header, split at blank lines.
+  const got = await page.evaluate(
+    async ({ api, advance, code, token }) => {
+      const t = await fetch(`${api}/orders/track/${encodeURIComponent(code)}/events/ticket`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: '{}',
+      });
+      const { ticket } = await t.json();
+      const res = await fetch(`${api}/orders/events?ticket=${encodeURIComponent(ticket)}`, {
+        headers: { Accept: 'text/event-stream' },
+      });
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      const seen: { status: string; limited: boolean }[] = [];
+      let buffer = '';
+      while (seen.length < 2) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        let at: number;
+        while ((at = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, at);
+          buffer = buffer.slice(at + 2);
+          const data = block.split('\n').find((l) => l.startsWith('data:'));
+          if (!data) continue;
+          const event = JSON.parse(data.slice(5).trim());
+          if (event.type !== 'order') continue;
+          seen.push({ status: event.order.status, limited: event.order.limited });
+          // Move the order on only once the stream is known to be open.
+          if (seen.length === 1) await fetch(advance, { method: 'POST' });
+        }
+      }
+      await reader.cancel();
+      return { type: res.headers.get('content-type'), seen };
+    },
+    {
+      api: API_URL,
+      advance: `${SERVICE_URL}/__test/orders/${encodeURIComponent(order.publicCode)}/advance`,
+      code: order.publicCode,
+      token: session.token,
+    },
+  );
+  expect(got.type).toMatch(/^text\/event-stream/);
+  expect(got.seen).toEqual([
+    { status: 'pending', limited: false },
+    { status: 'accepted', limited: false },
+  ]);
 });

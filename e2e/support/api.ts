@@ -60,3 +60,71 @@ export async function newCustomerSession(name = 'Тестовый Клиент')
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body;
 }
+
+export interface PlacedOrder {
+  id: number | string;
+  publicCode: string;
+  status: string;
+  [field: string]: any;
+}
+
+/**
+ * Places an order the way checkout sends it: the first dish of the store's menu with the first option
+ * of each required group, enough of it for the store's minimum. Pickup unless `over` says otherwise
+ * (a delivery order needs `addressStreet`, `addressLat` and `addressLng` inside a zone).
+ */
+export async function placeOrder(
+  session: Session,
+  over: Record<string, unknown> = {},
+  slug = 'shaurma-center',
+): Promise<PlacedOrder> {
+  const menu = await api(`/stores/${encodeURIComponent(slug)}/menu`);
+  const dish = (menu.body.categories ?? [])
+    .flatMap((c: any) => c.products ?? [])
+    .find((p: any) => (p.optionGroups ?? []).every((g: any) => !g.required || g.options.length));
+  if (!dish) throw new Error(`no orderable dish in ${slug}`);
+  const optionIds = (dish.optionGroups ?? [])
+    .filter((g: any) => g.required)
+    .map((g: any) => g.options[0].id);
+  const unit =
+    dish.priceKopecks +
+    (dish.optionGroups ?? [])
+      .filter((g: any) => g.required)
+      .reduce((s: number, g: any) => s + g.options[0].priceKopecks, 0);
+  const quantity = Math.min(
+    99,
+    Math.max(1, Math.ceil((menu.body.store?.minOrderKopecks ?? 0) / unit)),
+  );
+  const body = {
+    storeSlug: slug,
+    customerName: session.user.name || 'Тестовый Клиент',
+    customerPhone: session.user.phone || '+79280000001',
+    fulfillmentType: 'pickup',
+    addressStreet: '',
+    addressBuilding: '',
+    addressEntrance: '',
+    addressFloor: '',
+    addressApartment: '',
+    addressIntercom: '',
+    meetPoint: '',
+    contactlessLeaveAtDoor: false,
+    contactlessNoCall: false,
+    contactlessKnock: true,
+    contactlessNoKnock: false,
+    contactlessPhoto: false,
+    comment: '',
+    paymentMethod: 'cash',
+    items: [{ productId: dish.id, quantity, optionIds }],
+    ...over,
+  };
+  const r = await api<PlacedOrder>('/orders', {
+    method: 'POST',
+    body,
+    token: session.token,
+    headers: {
+      'Idempotency-Key': `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+    },
+  });
+  if (r.status !== 201) throw new Error(`order failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
+}

@@ -51,6 +51,22 @@ export async function buildService(cfg: Config): Promise<Service> {
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 300 },
+    // Requests Node cannot parse (raw bytes in the path, oversized headers) still get a Russian message.
+    clientErrorHandler: (err, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text, message] =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'Запрос шёл слишком долго. Попробуйте ещё раз.']
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large', 'Слишком большие заголовки запроса.']
+            : [400, 'Bad Request', 'Некорректный запрос.'];
+      const body = JSON.stringify({ message });
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      socket.destroy();
+    },
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply;
       for (const [k, v] of Object.entries(corsHeaders(cfg, req.headers.origin))) r.header(k, v);

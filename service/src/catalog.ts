@@ -138,14 +138,26 @@ function terms(ctx: Ctx, s: StoreRow): Record<string, unknown> {
 export const storeSummary = terms;
 export const menuStore = terms;
 
-const menuCache = new Map<number, CategoryRec[]>();
+// Menus by store, kept per database: several services (tests) may share one process.
+const menuCaches = new WeakMap<object, Map<number, CategoryRec[]>>();
 
-export function clearMenuCache(): void {
-  menuCache.clear();
+function menuCacheOf(ctx: Ctx): Map<number, CategoryRec[]> {
+  let cache = menuCaches.get(ctx.db);
+  if (!cache) {
+    cache = new Map();
+    menuCaches.set(ctx.db, cache);
+  }
+  return cache;
+}
+
+/** Forget the cached menus after a change of dishes, options or prices. */
+export function clearMenuCache(ctx: Ctx): void {
+  menuCacheOf(ctx).clear();
 }
 
 /** Categories with their dishes and option groups, in display order. */
 export function categoriesOf(ctx: Ctx, storeId: number): CategoryRec[] {
+  const menuCache = menuCacheOf(ctx);
   const cached = menuCache.get(storeId);
   if (cached) return cached;
   const cats = ctx.db

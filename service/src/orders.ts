@@ -15,7 +15,7 @@ import {
   type PromoRow,
   type StoreRow,
 } from './catalog.ts';
-import { normalizePhone, randomCode, randomId, sha256 } from './security.ts';
+import { randomCode, randomId, sha256 } from './security.ts';
 
 export const DELIVERY_CHAIN = [
   'pending',
@@ -418,7 +418,13 @@ export function placeOrder(
     key = k;
   }
   const input = parse(orderSchema, body, 'заказ');
-  const requestHash = sha256(canonical(input));
+  // A line's options are a set: the cart may list them in another order on a resend of the same order.
+  const requestHash = sha256(
+    canonical({
+      ...input,
+      items: input.items.map((i) => ({ ...i, optionIds: [...i.optionIds].sort((a, b) => a - b) })),
+    }),
+  );
 
   const existing = key ? findByKey(ctx, user.id, key) : undefined;
   if (existing) return reuse(existing, requestHash);
@@ -430,8 +436,10 @@ export function placeOrder(
   const name = input.customerName.trim();
   if (name.length < 2) throw bad('Укажите имя');
   if (name.length > 60) throw bad('Имя длиннее 60 символов');
-  const phone = normalizePhone(input.customerPhone);
-  if (!phone) throw bad('Телефон набран не полностью — по нему будет звонить курьер');
+  // The phone is kept as typed; checkout only asks for ten digits, whatever stands around them.
+  const phoneDigits = input.customerPhone.replace(/\D/g, '').length;
+  if (phoneDigits < 10) throw bad('Телефон набран не полностью — по нему будет звонить курьер');
+  if (phoneDigits > 15) throw bad('В номере телефона больше 15 цифр — проверьте его');
   const comment = input.comment.trim();
   if (comment.length > 300) throw bad('Комментарий длиннее 300 символов');
 

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -328,6 +329,18 @@ describe('bad input changes nothing', () => {
     const badUrl = await t.call('GET', '/api/stores/%E0%A4%A/menu');
     assert.equal(badUrl.status, 400);
     assert.match(badUrl.body.message, /[а-я]/i);
+    // Raw, unencoded Cyrillic in the request line: Node refuses to parse it.
+    const raw = await new Promise<string>((resolve, reject) => {
+      const sock = net.connect(Number(new URL(t.base).port), '127.0.0.1', () =>
+        sock.end(Buffer.from('GET /api/geo/suggest?q=Оркина HTTP/1.1\r\nHost: x\r\n\r\n')),
+      );
+      let got = '';
+      sock.on('data', (d) => (got += d.toString('utf8')));
+      sock.on('close', () => resolve(got));
+      sock.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.1 400 /);
+    assert.match(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)).message, /[а-я]/i);
     const huge = await t.call('POST', '/api/feedback', {
       body: JSON.stringify({ kind: 'other', body: 'x'.repeat(2_000_000) }),
     });

@@ -55,6 +55,23 @@ describe('catalogue', () => {
     assert.ok(products.some((p: any) => p.imageUrl) && products.some((p: any) => !p.imageUrl));
   });
 
+  it('keeps each database its own menu and prices orders from it', async () => {
+    await t.call('GET', '/api/stores/shaurma-center/menu');
+    const other = await startService();
+    try {
+      other.service.ctx.db
+        .prepare("UPDATE products SET price_kopecks = 32000 WHERE name = 'Шаурма классическая'")
+        .run();
+      const r = await other.call('GET', '/api/stores/shaurma-center/menu');
+      const dish = r.body.categories
+        .flatMap((c: any) => c.products)
+        .find((p: any) => p.name === 'Шаурма классическая');
+      assert.equal(dish.priceKopecks, 32000);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('runs the bench menu of 1500 dishes in 60 categories', async () => {
     const r = await t.call('GET', '/api/stores/bench-large/menu');
     assert.equal(r.body.categories.length, 60);

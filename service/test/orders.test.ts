@@ -73,6 +73,12 @@ describe('placing orders', () => {
     assert.equal(r.body.store.slug, 'shaurma-center');
     assert.equal(r.body.address, 'проспект Владимира Путина, 20, подъезд 2, этаж 3, кв. 45');
     assert.equal(r.body.pickupNumber, undefined);
+    const noted = await post(
+      sampleOrder({ customerPhone: '8 928 000-00-01, Адам' }, items),
+      'price-phone',
+    );
+    assert.equal(noted.status, 201, 'ten digits with a note around them pass, as at checkout');
+    assert.equal(noted.body.customerPhone, '8 928 000-00-01, Адам');
   });
 
   it('makes one order for two racing requests with one key, and replays it later', async () => {
@@ -85,6 +91,10 @@ describe('placing orders', () => {
     const again = await post(body, 'race-key');
     assert.equal(again.status, 200);
     assert.equal(again.body.publicCode, a.body.publicCode);
+    const reordered = items.map((i) => ({ ...i, optionIds: [...i.optionIds].reverse() }));
+    const resent = await post(sampleOrder({ comment: 'гонка' }, reordered), 'race-key');
+    assert.equal(resent.status, 200);
+    assert.equal(resent.body.id, a.body.id);
     const changed = await post(sampleOrder({ comment: 'другое' }, items), 'race-key');
     assert.equal(changed.status, 422);
     assert.equal(orderCount(t), before + 1);
@@ -170,6 +180,12 @@ describe('placing orders', () => {
       ],
       ['short name', sampleOrder({ customerName: ' А ' }, items), 400, /Укажите имя/],
       ['short phone', sampleOrder({ customerPhone: '12345' }, items), 400, /Телефон/],
+      [
+        'long phone',
+        sampleOrder({ customerPhone: '+7 928 000 00 01 123456' }, items),
+        400,
+        /15 цифр/,
+      ],
       ['expired promo', sampleOrder({ promoCode: 'LETO2023' }, items), 400, /Срок/],
       [
         'card where it is off',

@@ -48,11 +48,9 @@ const startSchema = z.object({
     .optional(),
 });
 const profileSchema = z.object({
-  username: z
-    .string()
-    .regex(/^[A-Za-z0-9_]{3,32}$/, {
-      error: 'Имя пользователя Telegram — 3–32 латинские буквы, цифры или _',
-    }),
+  username: z.string().regex(/^[A-Za-z0-9_]{3,32}$/, {
+    error: 'Имя пользователя Telegram — 3–32 латинские буквы, цифры или _',
+  }),
   name: z.string().max(64).optional().default(''),
 });
 
