@@ -14,7 +14,8 @@ export function OtpScreen() {
   const params = useLocalSearchParams<{ phone?: string; hint?: string }>();
   const phone = paramText(params.phone);
   const hint = paramText(params.hint);
-  const [code, setCode] = useState(hint);
+  // The input takes six characters at most, and so does the code filled in from the hint.
+  const [code, setCode] = useState(() => hint.slice(0, OTP_MAX_LENGTH));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState('');

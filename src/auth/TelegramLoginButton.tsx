@@ -66,9 +66,16 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
     setError('');
     try {
       const answer = await startTelegramLogin(source);
+      // An answer without a nonce or link (an error page, say) is the service's fault, not Telegram's.
+      if (!answer.nonce || !answer.url) {
+        if (mounted.current) setError(MSG_TG_START_FAILED);
+        return;
+      }
       await savePending(answer);
       if (!mounted.current) return;
       poller.start(answer.nonce, readExpiry(answer.expiresAt));
+      // A link that is stale already (the device clock runs ahead) has ended the wait: keep Telegram shut.
+      if (!poller.running) return;
       const opened = isOpenableLink(answer.url) && (await openExternal(answer.url));
       if (!opened) {
         poller.stop();

@@ -4,7 +4,7 @@ import { openExternal } from '@/core/platform/openExternal';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
 import { TelegramLoginButton } from '../TelegramLoginButton';
-import { MSG_TG_EXPIRED, MSG_TG_NO_APP, TG_LOGIN_KEY } from '../telegramLogin';
+import { MSG_TG_EXPIRED, MSG_TG_NO_APP, MSG_TG_START_FAILED, TG_LOGIN_KEY } from '../telegramLogin';
 
 jest.mock('@/core/platform/openExternal', () => ({ openExternal: jest.fn() }));
 jest.mock('@/core/platform/foreground', () => ({ onForeground: jest.fn() }));
@@ -16,17 +16,17 @@ const inFiveMinutes = () => new Date(Date.now() + 5 * 60000).toISOString();
 
 let toForeground: () => void = () => {};
 let status: unknown = { status: 'pending' };
+let startAnswer: () => unknown = () => ({
+  nonce: 'n-1',
+  expiresAt: inFiveMinutes(),
+  url: 'https://t.me/zelvo_bot?start=n-1',
+  extra: 1,
+});
+const defaultStart = startAnswer;
 
 function serveTelegram() {
   return installFetch((call: FakeCall) => {
-    if (call.url.includes('/auth/telegram/start')) {
-      return json({
-        nonce: 'n-1',
-        expiresAt: inFiveMinutes(),
-        url: 'https://t.me/zelvo_bot?start=n-1',
-        extra: 1,
-      });
-    }
+    if (call.url.includes('/auth/telegram/start')) return json(startAnswer());
     if (call.url.includes('/auth/telegram/status')) return json(status);
     return json({}, 404);
   });
@@ -37,6 +37,7 @@ const statusCalls = (calls: FakeCall[]) => calls.filter((c) => c.url.includes('/
 beforeEach(() => {
   stored.clear();
   status = { status: 'pending' };
+  startAnswer = defaultStart;
   openMock.mockResolvedValue(true);
   foregroundMock.mockImplementation((listener) => {
     toForeground = listener;
@@ -68,6 +69,25 @@ test('Telegram that cannot be opened ends with its message and no record', async
   fireEvent.press(screen.getByLabelText('Войти через Telegram'));
   expect(await screen.findByText(MSG_TG_NO_APP)).toBeTruthy();
   expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
+  await waitFor(() => expect(stored.has(TG_LOGIN_KEY)).toBe(false));
+});
+
+test.each([
+  ['an answer without a nonce or link', () => ({}), MSG_TG_START_FAILED],
+  [
+    'a link already stale by the device clock',
+    () => ({ nonce: 'n-1', expiresAt: '2001-01-01T00:00:00Z', url: 'https://t.me/zelvo_bot' }),
+    MSG_TG_EXPIRED,
+  ],
+])('%s leaves Telegram shut and keeps no record', async (_, answer, message) => {
+  startAnswer = answer;
+  const { calls } = serveTelegram();
+  render(<TelegramLoginButton onDone={jest.fn()} />);
+  fireEvent.press(screen.getByLabelText('Войти через Telegram'));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
+  expect(openMock).not.toHaveBeenCalled();
+  expect(statusCalls(calls)).toHaveLength(0);
   await waitFor(() => expect(stored.has(TG_LOGIN_KEY)).toBe(false));
 });
 

@@ -185,6 +185,12 @@ describe('OtpScreen and NameScreen', () => {
     expect(screen.getByLabelText('Войти')).toBeDisabled();
   });
 
+  test('a hint longer than six characters fills only the first six', async () => {
+    serve({});
+    const input = await openOtp('phone=%2B79001234567&hint=12345678');
+    expect(input.props.value).toBe('123456');
+  });
+
   test('a refusal that asks for the name opens the name screen, which finishes the sign-in', async () => {
     const { calls } = serve({
       '/auth/otp/verify': (_, body) =>
