@@ -101,3 +101,22 @@ test('a cart of an older build is read and rewritten under the current key', asy
   await page.reload();
   await expect(cartTab(page, 'Корзина, 4 шт.')).toBeVisible();
 });
+
+test('dishes added in a store menu are still in the cart after a restart', async ({ page }) => {
+  await page.goto('/store/shaurma-center');
+  await page.getByRole('button', { name: 'Напитки' }).click();
+  await page.getByLabel('Добавить Айран в корзину').click();
+  await page.getByLabel('Добавить Айран в корзину').click();
+  await expect(page.getByLabel('Корзина, 2 шт., 158 ₽')).toBeVisible();
+  await expect
+    .poll(async () => JSON.parse((await stored(page, CART_KEY)) ?? '{}').items?.[0]?.q)
+    .toBe(2);
+
+  await page.goto('/');
+  await expect(cartTab(page, 'Корзина, 2 шт.')).toBeVisible();
+  await page.reload();
+  await expect(cartTab(page, 'Корзина, 2 шт.')).toBeVisible();
+  const saved = JSON.parse((await stored(page, CART_KEY)) ?? '{}');
+  expect(saved.storeSlug).toBe('shaurma-center');
+  expect(saved.items).toEqual([expect.objectContaining({ n: 'Айран', q: 2, o: [] })]);
+});
