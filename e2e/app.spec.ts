@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import {
   API_URL,
+  TOKEN_KEY,
+  USER_KEY,
+  api,
   SERVICE_URL,
   passwordSession,
   placeOrder,
@@ -46,6 +49,24 @@ test("the app's api reaches the service with the stored session", async ({ page 
   expect(answer.request().headers().authorization).toBe(`Bearer ${session.token}`);
   expect((await answer.json()).id).toEqual(session.user.id);
   await expect(page).toHaveURL(/\/checkout$/);
+});
+
+test('a stored session the service no longer knows ends at start-up', async ({ page }) => {
+  const session = await passwordSession();
+  expect((await api('/auth/logout', { method: 'POST', token: session.token })).status).toBeLessThan(
+    300,
+  );
+  await seedSession(page, session);
+  await page.goto('/checkout');
+  await expect(page).toHaveURL(/\/phone(\?|$)/);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (keys) => keys.map((k) => window.localStorage.getItem(k)),
+        [TOKEN_KEY, USER_KEY],
+      ),
+    )
+    .toEqual([null, null]);
 });
 
 test("the app's origin follows an order's live event stream", async ({ page }) => {
