@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
 import { colors, MIN_TAP, radii, tabular, Text } from '@/core/theme';
 import { DishPicture } from './DishPicture';
-import type { Product } from './menuRecord';
+import type { Product } from '@/core/service/menu';
 
 export type DishHandlers = {
   onOpen: (product: Product) => void;

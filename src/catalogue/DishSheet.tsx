@@ -29,7 +29,7 @@ import {
   toggleOption,
   type OptionSelection,
 } from './configurator';
-import type { OptionGroup, Product } from './menuRecord';
+import type { OptionGroup, Product } from '@/core/service/menu';
 
 /**
  * The dish sheet. `add`: a dish from the menu, confirmed as a new cart line.

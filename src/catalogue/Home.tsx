@@ -15,7 +15,8 @@ import { useSession } from '@/core/session/AuthProvider';
 import { colors, MIN_TAP, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchResultCard, StoreCard } from './StoreCards';
-import { filterStores, greeting, type SearchResult, type StoreSummary } from './storeSummary';
+import { filterStores, greeting } from './storeSummary';
+import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 import { useDishSearch } from './useDishSearch';
 
 type Row = { kind: 'store'; store: StoreSummary } | { kind: 'result'; result: SearchResult };

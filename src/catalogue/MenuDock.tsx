@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '@/cart/CartProvider';
 import { formatMoney } from '@/core/money';
 import { colors, radii, tabular, Text } from '@/core/theme';
-import type { MenuStore } from './menuRecord';
+import type { MenuStore } from '@/core/service/menu';
 import { dockLabel, dockNote, shortfall } from './menuRules';
 
 /** The cart's count and total over the menu, while the cart holds anything. */

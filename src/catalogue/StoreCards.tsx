@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
 import { colors, radii, tabular, Text } from '@/core/theme';
-import { storePills, storeSubtitle, type SearchResult, type StoreSummary } from './storeSummary';
+import { storePills, storeSubtitle } from './storeSummary';
+import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 
 function OpenMark({ isOpen, over }: { isOpen: boolean; over?: boolean }) {
   return (

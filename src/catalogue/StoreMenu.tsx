@@ -25,7 +25,7 @@ import { DishCard, PopularCard, type DishHandlers } from './DishCard';
 import { CategoryGlyph } from './DishPicture';
 import { DishSheet } from './DishSheet';
 import { MenuDock } from './MenuDock';
-import type { Category, MenuStore, Product } from './menuRecord';
+import type { Category, MenuStore, Product } from '@/core/service/menu';
 import {
   activeFilter,
   CLOSED_TITLE,

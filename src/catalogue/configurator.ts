@@ -1,6 +1,6 @@
 import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';
-import type { OptionGroup, Product, ProductOption } from './menuRecord';
+import type { OptionGroup, Product, ProductOption } from '@/core/service/menu';
 
 /** For the dish being configured: group id (as text) → chosen option ids, in tap order. */
 export type OptionSelection = Record<string, Id[]>;

@@ -1,4 +1,4 @@
-import type { SearchResult } from './storeSummary';
+import type { SearchResult } from '@/core/service/stores';
 
 export const SEARCH_DELAY_MS = 250;
 export const MIN_QUERY_LENGTH = 2;

@@ -1,7 +1,7 @@
 import { formatMoney } from '@/core/money';
 import { sameId, type Id } from '@/core/json';
-import type { Category, MenuStore, Product } from './menuRecord';
-import { hasRating } from './menuRecord';
+import type { Category, MenuStore, Product } from '@/core/service/menu';
+import { hasRating } from '@/core/service/menu';
 import { hoursText, ratingText } from './storeSummary';
 
 export const POPULAR_LIMIT = 8;

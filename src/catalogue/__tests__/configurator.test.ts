@@ -12,7 +12,7 @@ import {
   selectionFromLine,
   toggleOption,
 } from '../configurator';
-import type { OptionGroup, Product } from '../menuRecord';
+import type { OptionGroup, Product } from '@/core/service/menu';
 
 const group = (id: number, over: Partial<OptionGroup> = {}): OptionGroup => ({
   id,

@@ -1,5 +1,5 @@
 import { createDishSearch, idleSearch, type SearchState } from '../dishSearch';
-import type { SearchResult } from '../storeSummary';
+import type { SearchResult } from '@/core/service/stores';
 
 const result = (slug: string): SearchResult => ({
   store: { id: slug, slug, name: slug, isOpen: true },

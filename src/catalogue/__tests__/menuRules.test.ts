@@ -1,4 +1,4 @@
-import type { Category, MenuStore, Product } from '../menuRecord';
+import type { Category, MenuStore, Product } from '@/core/service/menu';
 import {
   activeFilter,
   adoptsStore,

@@ -1,12 +1,5 @@
-import {
-  filterStores,
-  greeting,
-  hoursText,
-  readSearchResults,
-  readStoreList,
-  storePills,
-  type StoreSummary,
-} from '../storeSummary';
+import { filterStores, greeting, hoursText, storePills } from '../storeSummary';
+import { readSearchResults, readStoreList, type StoreSummary } from '@/core/service/stores';
 
 const store = (over: Partial<StoreSummary>): StoreSummary => ({
   id: 1,

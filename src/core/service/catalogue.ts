@@ -1,11 +1,6 @@
 import { api } from '../api';
-import { readMenu, type Menu } from '@/catalogue/menuRecord';
-import {
-  readSearchResults,
-  readStoreList,
-  type SearchResult,
-  type StoreSummary,
-} from '@/catalogue/storeSummary';
+import { readMenu, type Menu } from './menu';
+import { readSearchResults, readStoreList, type SearchResult, type StoreSummary } from './stores';
 import { query, servicePath } from './path';
 
 /** All stores, in the service's order. */

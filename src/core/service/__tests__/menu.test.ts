@@ -1,4 +1,4 @@
-import { readMenu } from '../menuRecord';
+import { readMenu } from '../menu';
 
 describe('menu record', () => {
   test.each([null, [], 'oops', {}, { categories: 'x' }])('%p gives an empty menu', (answer) => {
