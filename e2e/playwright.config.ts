@@ -6,7 +6,7 @@ const { appPort } = ensurePorts();
 
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.test\.ts$/,
   globalSetup: './global-setup.ts',
   fullyParallel: false,
   workers: 1,

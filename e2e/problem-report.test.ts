@@ -44,7 +44,7 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-type Part = { name: string; value?: string; filename?: string; type?: string; size?: number };
+type FormPart = { name: string; value?: string; filename?: string; type?: string; size?: number };
 
 /**
  * Browsers do not show a multipart body with a file to the test, so the page notes the parts of
@@ -52,7 +52,7 @@ type Part = { name: string; value?: string; filename?: string; type?: string; si
  */
 async function recordForms(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __forms: Part[][] };
+    const w = window as unknown as { __forms: FormPart[][] };
     w.__forms = [];
     const send = window.fetch.bind(window);
     window.fetch = (input, init) => {
@@ -71,7 +71,7 @@ async function recordForms(page: Page) {
 }
 
 const sentForms = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __forms: Part[][] }).__forms);
+  page.evaluate(() => (window as unknown as { __forms: FormPart[][] }).__forms);
 
 const sheetTitle = (page: Page) => page.getByText('Сообщить о проблеме', { exact: true });
 
