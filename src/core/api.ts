@@ -61,7 +61,14 @@ export type RequestOptions = {
   headers?: Record<string, string>;
 };
 
-function parseBody(text: string): unknown {
+/** The answer's JSON; an empty or unreadable body, or one that is not JSON, counts as {}. */
+export async function readAnswerBody(response: Response): Promise<unknown> {
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    return {};
+  }
   if (!text) return {};
   try {
     return JSON.parse(text);
@@ -109,13 +116,7 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
   // Only the head is under the limit; a slow body is fine.
   clearTimeout(timer);
 
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    text = '';
-  }
-  const body = parseBody(text);
+  const body = await readAnswerBody(response);
 
   if (response.status >= 200 && response.status < 300) return body;
   if (response.status === 401 && getToken() && unauthorizedHandler) unauthorizedHandler();

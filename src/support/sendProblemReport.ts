@@ -1,4 +1,4 @@
-import { ApiError, bodyMessage, getToken } from '@/core/api';
+import { ApiError, bodyMessage, getToken, readAnswerBody } from '@/core/api';
 import { API_URL } from '@/core/config';
 import { isObject } from '@/core/json';
 import { appContext } from './appContext';
@@ -25,14 +25,6 @@ export function reportFields(report: ProblemReport): [string, string][] {
   ];
   if (report.contact) fields.push(['contact', report.contact]);
   return fields;
-}
-
-function parse(text: string): unknown {
-  try {
-    return text ? JSON.parse(text) : {};
-  } catch {
-    return {};
-  }
 }
 
 /**
@@ -84,13 +76,7 @@ export async function sendProblemReport(report: ProblemReport): Promise<Record<s
   }
   clearTimeout(timer);
 
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    text = '';
-  }
-  const answer = parse(text);
+  const answer = await readAnswerBody(response);
   if (response.status >= 200 && response.status < 300) return isObject(answer) ? answer : {};
   throw new ApiError(bodyMessage(answer) ?? MSG_REPORT_FAILED, { status: response.status });
 }
