@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
+import { AuthScreenFrame } from './AuthScreenFrame';
 import { useLocalSearchParams } from 'expo-router';
 import { useSessionActions } from '@/core/session/AuthProvider';
-import { colors, ErrorLine, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
 import { paramText } from './loginRules';
@@ -30,52 +31,33 @@ export function NameScreen() {
   };
 
   return (
-    <ScrollView
-      style={ui.screen}
-      contentContainerStyle={s.content}
-      keyboardShouldPersistTaps="handled"
+    <AuthScreenFrame
+      title="Как к вам обращаться?"
+      subtitle="Имя увидит курьер, когда привезёт заказ."
     >
-      <View style={s.column}>
-        <View style={{ gap: 6 }}>
-          <Text style={ui.h1} accessibilityRole="header">
-            Как к вам обращаться?
-          </Text>
-          <Text style={ui.bodySoft}>Имя увидит курьер, когда привезёт заказ.</Text>
-        </View>
+      <ErrorLine message={error} />
 
-        <ErrorLine message={error} />
-
-        <View style={s.form}>
-          <Text style={ui.label}>Имя</Text>
-          <TextInput
-            value={name}
-            onChangeText={setName}
-            accessibilityLabel="Имя"
-            placeholder="Имя"
-            placeholderTextColor={colors.faint}
-            autoCapitalize="words"
-            textContentType="name"
-            autoComplete={AUTOFILL.name}
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={() => {
-              if (!busy) void submit();
-            }}
-            style={ui.input}
-          />
-        </View>
-
-        <Pressable
-          onPress={submit}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel="Продолжить"
-          accessibilityState={{ disabled: busy, busy }}
-          style={[ui.btn, ui.btnPrimary, busy && ui.disabled]}
-        >
-          <Text style={ui.btnText}>Продолжить</Text>
-        </Pressable>
+      <View style={s.form}>
+        <Text style={ui.label}>Имя</Text>
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          accessibilityLabel="Имя"
+          placeholder="Имя"
+          placeholderTextColor={colors.faint}
+          autoCapitalize="words"
+          textContentType="name"
+          autoComplete={AUTOFILL.name}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
+          style={ui.input}
+        />
       </View>
-    </ScrollView>
+
+      <Button label="Продолжить" onPress={submit} disabled={busy} busy={busy} />
+    </AuthScreenFrame>
   );
 }

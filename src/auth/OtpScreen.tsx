@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { Pressable, TextInput } from 'react-native';
+import { AuthScreenFrame } from './AuthScreenFrame';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSessionActions } from '@/core/session/AuthProvider';
-import { colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
 import { OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText } from './loginRules';
@@ -51,95 +52,72 @@ export function OtpScreen() {
   };
 
   return (
-    <ScrollView
-      style={ui.screen}
-      contentContainerStyle={s.content}
-      keyboardShouldPersistTaps="handled"
+    <AuthScreenFrame
+      title="Код из SMS"
+      subtitle={
+        <>
+          Отправили на <Text style={[ui.bodySoft, tabular]}>{phone}</Text>
+        </>
+      }
     >
-      <View style={s.column}>
-        <View style={{ gap: 6 }}>
-          <Text style={ui.h1} accessibilityRole="header">
-            Код из SMS
-          </Text>
-          <Text style={ui.bodySoft}>
-            Отправили на <Text style={[ui.bodySoft, tabular]}>{phone}</Text>
-          </Text>
-        </View>
+      <ErrorLine message={error} />
 
-        <ErrorLine message={error} />
+      <TextInput
+        value={code}
+        onChangeText={setCode}
+        accessibilityLabel="Код из SMS"
+        keyboardType="number-pad"
+        maxLength={OTP_MAX_LENGTH}
+        autoFocus
+        textContentType="oneTimeCode"
+        autoComplete={AUTOFILL.smsCode}
+        placeholder="––––"
+        placeholderTextColor={colors.faint}
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (canVerify) void verify();
+        }}
+        style={[
+          ui.input,
+          tabular,
+          {
+            fontSize: 28,
+            letterSpacing: 10,
+            textAlign: 'center',
+            minHeight: 60,
+            fontWeight: '700',
+          },
+        ]}
+      />
 
-        <TextInput
-          value={code}
-          onChangeText={setCode}
-          accessibilityLabel="Код из SMS"
-          keyboardType="number-pad"
-          maxLength={OTP_MAX_LENGTH}
-          autoFocus
-          textContentType="oneTimeCode"
-          autoComplete={AUTOFILL.smsCode}
-          placeholder="––––"
-          placeholderTextColor={colors.faint}
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            if (canVerify) void verify();
-          }}
-          style={[
-            ui.input,
-            tabular,
-            {
-              fontSize: 28,
-              letterSpacing: 10,
-              textAlign: 'center',
-              minHeight: 60,
-              fontWeight: '700',
-            },
-          ]}
-        />
+      <Button label="Войти" onPress={verify} disabled={!canVerify} busy={busy} />
 
-        <Pressable
-          onPress={verify}
-          disabled={!canVerify}
-          accessibilityRole="button"
-          accessibilityLabel="Войти"
-          accessibilityState={{ disabled: !canVerify, busy }}
-          style={[ui.btn, ui.btnPrimary, !canVerify && ui.disabled]}
-        >
-          <Text style={ui.btnText}>Войти</Text>
-        </Pressable>
+      {hint ? (
+        <Text style={[{ fontSize: 13, color: colors.soft }, tabular]}>Код для теста: {hint}</Text>
+      ) : null}
 
-        {hint ? (
-          <Text style={[{ fontSize: 13, color: colors.soft }, tabular]}>Код для теста: {hint}</Text>
-        ) : null}
+      {notice ? (
+        <Text style={{ color: colors.success, fontWeight: '600' }} accessibilityLiveRegion="polite">
+          {notice}
+        </Text>
+      ) : null}
 
-        {notice ? (
-          <Text
-            style={{ color: colors.success, fontWeight: '600' }}
-            accessibilityLiveRegion="polite"
-          >
-            {notice}
-          </Text>
-        ) : null}
+      <Button
+        label="Отправить код заново"
+        kind="muted"
+        onPress={resend}
+        disabled={busy}
+        busy={busy}
+      />
 
-        <Pressable
-          onPress={resend}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel="Отправить код заново"
-          accessibilityState={{ disabled: busy, busy }}
-          style={[ui.btn, ui.btnMuted, busy && ui.disabled]}
-        >
-          <Text style={ui.btnTextDark}>Отправить код заново</Text>
-        </Pressable>
-
-        <Pressable
-          onPress={() => router.replace('/(auth)/phone')}
-          accessibilityRole="link"
-          accessibilityLabel="Изменить номер"
-          style={s.link}
-        >
-          <Text style={s.linkText}>Изменить номер</Text>
-        </Pressable>
-      </View>
-    </ScrollView>
+      <Pressable
+        onPress={() => router.replace('/(auth)/phone')}
+        accessibilityRole="link"
+        accessibilityLabel="Изменить номер"
+        style={s.link}
+      >
+        <Text style={s.linkText}>Изменить номер</Text>
+      </Pressable>
+    </AuthScreenFrame>
   );
 }

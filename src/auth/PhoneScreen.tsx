@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
+import { AuthScreenFrame } from './AuthScreenFrame';
 import { useRouter } from 'expo-router';
 import { SERVICE_ORIGIN } from '@/core/config';
 import { openExternal } from '@/core/platform/openExternal';
 import { fetchFeatures, isFeatureOn, requestOtp, type FeatureFlags } from '@/core/service/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
-import { colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import {
   cabinetHost,
@@ -99,183 +100,169 @@ export function PhoneScreen() {
   const errorLine = <ErrorLine message={error} />;
 
   return (
-    <ScrollView
-      style={ui.screen}
-      contentContainerStyle={s.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={s.column}>
-        <View style={{ alignItems: 'center', gap: 8 }}>
-          <View style={s.tile}>
-            <Text style={{ fontSize: 40 }} accessible={false}>
-              🌯
-            </Text>
-          </View>
-          <Text style={ui.h1} accessibilityRole="header">
-            Шаурма
-          </Text>
-          <Text style={[ui.bodySoft, { textAlign: 'center' }]}>
-            Доставка и самовывоз в Грозном.
+    <AuthScreenFrame>
+      <View style={{ alignItems: 'center', gap: 8 }}>
+        <View style={s.tile}>
+          <Text style={{ fontSize: 40 }} accessible={false}>
+            🌯
           </Text>
         </View>
-
-        <Pressable
-          onPress={() => router.navigate('/')}
-          accessibilityRole="link"
-          accessibilityLabel="Сначала посмотреть меню без входа"
-          style={s.link}
-        >
-          <Text style={s.linkText}>Сначала посмотреть меню без входа →</Text>
-        </Pressable>
-
-        {telegramOn ? (
-          <>
-            <TelegramLoginButton
-              source="client"
-              onDone={(token, user) => {
-                signIn(token, user).catch((e: unknown) => setError(messageOf(e)));
-              }}
-            />
-            <View style={[ui.row, { gap: 10 }]} accessible={false}>
-              <View style={s.rule} />
-              <Text style={{ color: colors.faint, fontWeight: '700', fontSize: 13 }}>ИЛИ</Text>
-              <View style={s.rule} />
-            </View>
-          </>
-        ) : null}
-
-        {smsOn ? (
-          <View style={{ gap: 8 }}>
-            <Text style={ui.label}>Как войти</Text>
-            <View style={[ui.row, { gap: 10 }]}>
-              <Chip
-                label="Код из SMS"
-                a11y="Войти по коду из SMS"
-                on={mode === 'code'}
-                onPress={() => choose('code')}
-              />
-              <Chip
-                label="Пароль"
-                a11y="Войти по паролю"
-                on={mode === 'password'}
-                onPress={() => choose('password')}
-              />
-            </View>
-          </View>
-        ) : null}
-
-        {mode === 'code' ? (
-          <View style={s.form}>
-            <Text style={ui.label}>Телефон</Text>
-            <TextInput
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              textContentType="telephoneNumber"
-              autoComplete={AUTOFILL.tel}
-              placeholder="+79001234567"
-              placeholderTextColor={colors.faint}
-              accessibilityLabel="Номер телефона"
-              returnKeyType="send"
-              onSubmitEditing={() => {
-                if (!busy) void getCode();
-              }}
-              style={[ui.input, tabular]}
-            />
-            {errorLine}
-            <Pressable
-              onPress={getCode}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel="Получить код"
-              accessibilityState={{ disabled: busy, busy }}
-              style={[ui.btn, ui.btnPrimary, busy && ui.disabled]}
-            >
-              <Text style={ui.btnText}>{busy ? 'Отправляем…' : 'Получить код'}</Text>
-            </Pressable>
-          </View>
-        ) : (
-          <View style={s.form}>
-            <Text style={ui.label}>Телефон или email</Text>
-            <TextInput
-              value={login}
-              onChangeText={(text) => {
-                setLogin(text);
-                setError('');
-              }}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              textContentType="username"
-              autoComplete={AUTOFILL.username}
-              placeholder="+79001234567 или name@mail.ru"
-              placeholderTextColor={colors.faint}
-              accessibilityLabel="Телефон или email"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordInput.current?.focus()}
-              style={ui.input}
-            />
-            <Text style={ui.label}>Пароль</Text>
-            <TextInput
-              ref={passwordInput}
-              value={password}
-              onChangeText={(text) => {
-                setPassword(text);
-                setError('');
-              }}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              textContentType="password"
-              autoComplete={AUTOFILL.password}
-              placeholder="Ваш пароль"
-              placeholderTextColor={colors.faint}
-              accessibilityLabel="Пароль"
-              returnKeyType="done"
-              onSubmitEditing={() => {
-                if (ready) void loginByPassword();
-              }}
-              style={ui.input}
-            />
-            <Pressable
-              onPress={() => setShowPassword((v) => !v)}
-              accessibilityRole="checkbox"
-              accessibilityLabel="Показать пароль"
-              accessibilityState={{ checked: showPassword }}
-              style={[ui.toggle, showPassword && ui.toggleOn, { alignSelf: 'flex-start' }]}
-            >
-              <View style={[ui.toggleBox, showPassword && ui.toggleBoxOn]}>
-                {showPassword ? <Text style={ui.toggleMark}>✓</Text> : null}
-              </View>
-              <Text style={{ fontSize: 15 }}>Показать пароль</Text>
-            </Pressable>
-            {errorLine}
-            <Pressable
-              onPress={loginByPassword}
-              disabled={!ready}
-              accessibilityRole="button"
-              accessibilityLabel="Войти"
-              accessibilityState={{ disabled: !ready, busy }}
-              style={[ui.btn, ui.btnPrimary, !ready && ui.disabled]}
-            >
-              <Text style={ui.btnText}>{busy ? 'Входим…' : 'Войти'}</Text>
-            </Pressable>
-            <Text style={[ui.bodySoft, { fontSize: 14 }]}>{PASSWORD_HINT}</Text>
-            <Pressable
-              onPress={openCabinet}
-              accessibilityRole="link"
-              accessibilityLabel={`Открыть кабинет: ${CABINET_HOST}`}
-              style={s.link}
-            >
-              <Text style={s.linkText}>Открыть кабинет: {CABINET_HOST} →</Text>
-            </Pressable>
-          </View>
-        )}
+        <Text style={ui.h1} accessibilityRole="header">
+          Шаурма
+        </Text>
+        <Text style={[ui.bodySoft, { textAlign: 'center' }]}>Доставка и самовывоз в Грозном.</Text>
       </View>
-    </ScrollView>
+
+      <Pressable
+        onPress={() => router.navigate('/')}
+        accessibilityRole="link"
+        accessibilityLabel="Сначала посмотреть меню без входа"
+        style={s.link}
+      >
+        <Text style={s.linkText}>Сначала посмотреть меню без входа →</Text>
+      </Pressable>
+
+      {telegramOn ? (
+        <>
+          <TelegramLoginButton
+            source="client"
+            onDone={(token, user) => {
+              signIn(token, user).catch((e: unknown) => setError(messageOf(e)));
+            }}
+          />
+          <View style={[ui.row, { gap: 10 }]} accessible={false}>
+            <View style={s.rule} />
+            <Text style={{ color: colors.faint, fontWeight: '700', fontSize: 13 }}>ИЛИ</Text>
+            <View style={s.rule} />
+          </View>
+        </>
+      ) : null}
+
+      {smsOn ? (
+        <View style={{ gap: 8 }}>
+          <Text style={ui.label}>Как войти</Text>
+          <View style={[ui.row, { gap: 10 }]}>
+            <Chip
+              label="Код из SMS"
+              a11y="Войти по коду из SMS"
+              on={mode === 'code'}
+              onPress={() => choose('code')}
+            />
+            <Chip
+              label="Пароль"
+              a11y="Войти по паролю"
+              on={mode === 'password'}
+              onPress={() => choose('password')}
+            />
+          </View>
+        </View>
+      ) : null}
+
+      {mode === 'code' ? (
+        <View style={s.form}>
+          <Text style={ui.label}>Телефон</Text>
+          <TextInput
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            textContentType="telephoneNumber"
+            autoComplete={AUTOFILL.tel}
+            placeholder="+79001234567"
+            placeholderTextColor={colors.faint}
+            accessibilityLabel="Номер телефона"
+            returnKeyType="send"
+            onSubmitEditing={() => {
+              if (!busy) void getCode();
+            }}
+            style={[ui.input, tabular]}
+          />
+          {errorLine}
+          <Button
+            label="Получить код"
+            text={busy ? 'Отправляем…' : 'Получить код'}
+            onPress={getCode}
+            disabled={busy}
+            busy={busy}
+          />
+        </View>
+      ) : (
+        <View style={s.form}>
+          <Text style={ui.label}>Телефон или email</Text>
+          <TextInput
+            value={login}
+            onChangeText={(text) => {
+              setLogin(text);
+              setError('');
+            }}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            textContentType="username"
+            autoComplete={AUTOFILL.username}
+            placeholder="+79001234567 или name@mail.ru"
+            placeholderTextColor={colors.faint}
+            accessibilityLabel="Телефон или email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+            style={ui.input}
+          />
+          <Text style={ui.label}>Пароль</Text>
+          <TextInput
+            ref={passwordInput}
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              setError('');
+            }}
+            secureTextEntry={!showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            textContentType="password"
+            autoComplete={AUTOFILL.password}
+            placeholder="Ваш пароль"
+            placeholderTextColor={colors.faint}
+            accessibilityLabel="Пароль"
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (ready) void loginByPassword();
+            }}
+            style={ui.input}
+          />
+          <Pressable
+            onPress={() => setShowPassword((v) => !v)}
+            accessibilityRole="checkbox"
+            accessibilityLabel="Показать пароль"
+            accessibilityState={{ checked: showPassword }}
+            style={[ui.toggle, showPassword && ui.toggleOn, { alignSelf: 'flex-start' }]}
+          >
+            <View style={[ui.toggleBox, showPassword && ui.toggleBoxOn]}>
+              {showPassword ? <Text style={ui.toggleMark}>✓</Text> : null}
+            </View>
+            <Text style={{ fontSize: 15 }}>Показать пароль</Text>
+          </Pressable>
+          {errorLine}
+          <Button
+            label="Войти"
+            text={busy ? 'Входим…' : 'Войти'}
+            onPress={loginByPassword}
+            disabled={!ready}
+            busy={busy}
+          />
+          <Text style={[ui.bodySoft, { fontSize: 14 }]}>{PASSWORD_HINT}</Text>
+          <Pressable
+            onPress={openCabinet}
+            accessibilityRole="link"
+            accessibilityLabel={`Открыть кабинет: ${CABINET_HOST}`}
+            style={s.link}
+          >
+            <Text style={s.linkText}>Открыть кабинет: {CABINET_HOST} →</Text>
+          </Pressable>
+        </View>
+      )}
+    </AuthScreenFrame>
   );
 }
 

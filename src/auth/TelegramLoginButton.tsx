@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
 import { startTelegramLogin, type User } from '@/core/service/auth';
-import { colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { messageOf } from './loginRules';
 import {
   clearPending,
@@ -120,16 +120,13 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
 
   return (
     <View style={{ gap: 8 }}>
-      <Pressable
+      <Button
+        label="Войти через Telegram"
+        kind="muted"
         onPress={start}
         disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel="Войти через Telegram"
-        accessibilityState={{ disabled: busy, busy }}
-        style={[ui.btn, ui.btnMuted, busy && ui.disabled]}
-      >
-        <Text style={ui.btnTextDark}>Войти через Telegram</Text>
-      </Pressable>
+        busy={busy}
+      />
       {errorLine}
     </View>
   );

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CartLine } from '@/cart/cartTypes';
 import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
-import { colors, radii, tabular, Text, ui } from '@/core/theme';
+import { BottomSheet, Button, colors, sheetFooter, radii, tabular, Text, ui } from '@/core/theme';
 import {
   chipLabel,
   chipText,
@@ -115,105 +115,83 @@ function SheetBody({ mode, product, line, onConfirm, onClose }: BodyProps) {
     setSelection((current) => toggleOption(current, group, optionId));
 
   return (
-    <View style={styles.root}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={adding ? 'Закрыть и вернуться в меню' : 'Закрыть'}
-      >
-        <View style={styles.backdrop} />
-      </Pressable>
-      <View style={[styles.sheet, { maxHeight }]} accessibilityViewIsModal>
+    <BottomSheet
+      onClose={onClose}
+      backdropLabel={adding ? 'Закрыть и вернуться в меню' : 'Закрыть'}
+      grabberLabel="Закрыть"
+      maxHeight={maxHeight}
+    >
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        {picture ? (
+          <Image
+            source={{ uri: picture }}
+            style={[styles.picture, { height: pictureHeight }]}
+            resizeMode="cover"
+          />
+        ) : null}
+        {adding ? (
+          <>
+            <View style={ui.between}>
+              <Text style={[ui.h2, styles.name]}>{product.name}</Text>
+              <Text style={[styles.basePrice, tabular]}>{formatMoney(product.priceKopecks)}</Text>
+            </View>
+            {product.description ? <Text style={ui.bodySoft}>{product.description}</Text> : null}
+          </>
+        ) : (
+          <>
+            <Text style={ui.h2}>{product.name}</Text>
+            <Text style={ui.bodySoft}>Измените состав и сохраните</Text>
+          </>
+        )}
+        {primary.map((group) => (
+          <GroupChips
+            key={String(group.id)}
+            group={group}
+            primary
+            selection={selection}
+            onTap={tap}
+          />
+        ))}
+        {extra.length > 0 ? (
+          <Pressable
+            onPress={() => setExtrasShown((shown) => !shown)}
+            style={[ui.btnInline, ui.btnMuted, styles.extrasButton]}
+            accessibilityRole="button"
+            accessibilityLabel={extrasShown ? 'Скрыть состав' : 'Изменить состав'}
+            aria-expanded={extrasShown}
+          >
+            <Text style={ui.btnTextDark}>{extrasShown ? 'Скрыть состав' : 'Изменить состав'}</Text>
+          </Pressable>
+        ) : null}
+        {extrasShown
+          ? extra.map((group) => (
+              <GroupChips
+                key={String(group.id)}
+                group={group}
+                primary={false}
+                selection={selection}
+                onTap={tap}
+              />
+            ))
+          : null}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: 12 + bottom }]}>
+        {blocked ? <Text style={styles.warning}>{missingWarning(missing)}</Text> : null}
         <Pressable
-          onPress={onClose}
-          style={styles.grabberArea}
+          onPress={confirm}
+          disabled={blocked}
+          style={[ui.btn, ui.btnPrimary, blocked && styles.halfStrength]}
           accessibilityRole="button"
-          accessibilityLabel="Закрыть"
+          aria-disabled={blocked}
+          accessibilityLabel={`${adding ? 'В корзину' : 'Сохранить'} · ${formatMoney(price)}`}
         >
-          <View style={styles.grabber} />
+          <Text style={[ui.btnText, tabular]}>
+            {adding ? 'В корзину' : 'Сохранить'} · {formatMoney(price)}
+          </Text>
         </Pressable>
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-          {picture ? (
-            <Image
-              source={{ uri: picture }}
-              style={[styles.picture, { height: pictureHeight }]}
-              resizeMode="cover"
-            />
-          ) : null}
-          {adding ? (
-            <>
-              <View style={ui.between}>
-                <Text style={[ui.h2, styles.name]}>{product.name}</Text>
-                <Text style={[styles.basePrice, tabular]}>{formatMoney(product.priceKopecks)}</Text>
-              </View>
-              {product.description ? <Text style={ui.bodySoft}>{product.description}</Text> : null}
-            </>
-          ) : (
-            <>
-              <Text style={ui.h2}>{product.name}</Text>
-              <Text style={ui.bodySoft}>Измените состав и сохраните</Text>
-            </>
-          )}
-          {primary.map((group) => (
-            <GroupChips
-              key={String(group.id)}
-              group={group}
-              primary
-              selection={selection}
-              onTap={tap}
-            />
-          ))}
-          {extra.length > 0 ? (
-            <Pressable
-              onPress={() => setExtrasShown((shown) => !shown)}
-              style={[ui.btnInline, ui.btnMuted, styles.extrasButton]}
-              accessibilityRole="button"
-              accessibilityLabel={extrasShown ? 'Скрыть состав' : 'Изменить состав'}
-              aria-expanded={extrasShown}
-            >
-              <Text style={ui.btnTextDark}>
-                {extrasShown ? 'Скрыть состав' : 'Изменить состав'}
-              </Text>
-            </Pressable>
-          ) : null}
-          {extrasShown
-            ? extra.map((group) => (
-                <GroupChips
-                  key={String(group.id)}
-                  group={group}
-                  primary={false}
-                  selection={selection}
-                  onTap={tap}
-                />
-              ))
-            : null}
-        </ScrollView>
-        <View style={[styles.footer, { paddingBottom: 12 + bottom }]}>
-          {blocked ? <Text style={styles.warning}>{missingWarning(missing)}</Text> : null}
-          <Pressable
-            onPress={confirm}
-            disabled={blocked}
-            style={[ui.btn, ui.btnPrimary, blocked && styles.halfStrength]}
-            accessibilityRole="button"
-            aria-disabled={blocked}
-            accessibilityLabel={`${adding ? 'В корзину' : 'Сохранить'} · ${formatMoney(price)}`}
-          >
-            <Text style={[ui.btnText, tabular]}>
-              {adding ? 'В корзину' : 'Сохранить'} · {formatMoney(price)}
-            </Text>
-          </Pressable>
-          <Pressable
-            onPress={onClose}
-            style={[ui.btn, ui.btnMuted]}
-            accessibilityRole="button"
-            accessibilityLabel={adding ? 'Закрыть' : 'Отмена'}
-          >
-            <Text style={ui.btnTextDark}>{adding ? 'Закрыть' : 'Отмена'}</Text>
-          </Pressable>
-        </View>
+        <Button label={adding ? 'Закрыть' : 'Отмена'} kind="muted" onPress={onClose} />
       </View>
-    </View>
+    </BottomSheet>
   );
 }
 
@@ -256,16 +234,6 @@ function GroupChips({ group, primary, selection, onTap }: GroupProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: colors.scrim },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.lg,
-    borderTopRightRadius: radii.lg,
-    overflow: 'hidden',
-  },
-  grabberArea: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  grabber: { width: 44, height: 5, borderRadius: 3, backgroundColor: colors.borderStrong },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   picture: { width: '100%', borderRadius: radii.md, backgroundColor: colors.muted },
@@ -275,13 +243,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipTextOn: { color: colors.primaryHover },
   extrasButton: { alignSelf: 'flex-start' },
-  footer: {
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    gap: 8,
-  },
+  footer: { ...sheetFooter, paddingHorizontal: 16 },
   warning: { color: colors.warn, fontWeight: '600' },
   halfStrength: { opacity: 0.5 },
 });

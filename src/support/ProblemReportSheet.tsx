@@ -13,7 +13,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession } from '@/core/session/AuthProvider';
-import { colors, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
+import {
+  BottomSheet,
+  Button,
+  colors,
+  sheetFooter,
+  MIN_TAP,
+  radii,
+  tabular,
+  Text,
+  ui,
+} from '@/core/theme';
 import { galleryAvailable } from './gallery';
 import { factsLine, MAX_CONTACT_CHARS, sizeLabel } from './reportRules';
 import { useReportForm } from './useReportForm';
@@ -33,188 +43,155 @@ export function ProblemReportSheet({ visible, onClose }: Props) {
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={form.close}>
-      <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={form.close}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-        >
-          <View style={styles.scrim} />
-        </Pressable>
-        <View style={[styles.sheet, { maxHeight }]} accessibilityViewIsModal>
-          <Pressable
-            onPress={form.close}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть форму"
-            style={styles.grabberArea}
-          >
-            <View style={styles.grabber} />
-          </Pressable>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            {form.done ? (
-              <View style={styles.thanks}>
-                <View style={styles.check}>
-                  <Ionicons name="checkmark" size={32} color={colors.success} />
-                </View>
-                <Text style={ui.h2}>Спасибо, получили</Text>
-                <Text style={[ui.bodySoft, styles.center]}>
-                  Обращение ушло владельцу. Если оставили способ связи — ответим по нему.
-                </Text>
+      <BottomSheet
+        onClose={form.close}
+        backdropLabel="Закрыть"
+        grabberLabel="Закрыть форму"
+        maxHeight={maxHeight}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {form.done ? (
+            <View style={styles.thanks}>
+              <View style={styles.check}>
+                <Ionicons name="checkmark" size={32} color={colors.success} />
               </View>
-            ) : (
-              <>
-                <Text style={ui.h2}>Сообщить о проблеме</Text>
-                <Text style={ui.bodySoft}>
-                  Напишите, что случилось. Входить в аккаунт для этого не нужно.
-                </Text>
+              <Text style={ui.h2}>Спасибо, получили</Text>
+              <Text style={[ui.bodySoft, styles.center]}>
+                Обращение ушло владельцу. Если оставили способ связи — ответим по нему.
+              </Text>
+            </View>
+          ) : (
+            <>
+              <Text style={ui.h2}>Сообщить о проблеме</Text>
+              <Text style={ui.bodySoft}>
+                Напишите, что случилось. Входить в аккаунт для этого не нужно.
+              </Text>
 
-                <Text style={[ui.label, styles.gapTop]}>Что случилось</Text>
-                <View style={styles.chips} accessibilityRole="radiogroup">
-                  {form.kinds.map((k) => {
-                    const on = k.id === form.kind;
-                    return (
-                      <Pressable
-                        key={k.id}
-                        onPress={() => form.setKind(k.id)}
-                        accessibilityRole="radio"
-                        aria-checked={on}
-                        accessibilityLabel={k.label}
-                        style={[ui.chip, on && ui.chipOn]}
-                      >
-                        <Text style={ui.chipText}>{k.label}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-
-                <Text style={[ui.label, styles.gapTop]}>Опишите проблему</Text>
-                <TextInput
-                  value={form.description}
-                  onChangeText={form.setDescription}
-                  multiline
-                  maxLength={limits.maxBodyChars}
-                  placeholder="Например: нажимаю «Войти», приходит код, но приложение пишет «неверный код»"
-                  placeholderTextColor={colors.faint}
-                  accessibilityLabel="Описание проблемы"
-                  style={[ui.input, styles.multiline]}
-                  textAlignVertical="top"
-                />
-
-                {user ? null : (
-                  <>
-                    <Text style={[ui.label, styles.gapTop]}>Как с вами связаться — по желанию</Text>
-                    <TextInput
-                      value={form.contact}
-                      onChangeText={form.setContact}
-                      maxLength={MAX_CONTACT_CHARS}
-                      autoCapitalize="none"
-                      autoCorrect={false}
-                      placeholder="Телефон, Telegram или почта"
-                      placeholderTextColor={colors.faint}
-                      accessibilityLabel="Способ связи, необязательно"
-                      style={ui.input}
-                    />
-                  </>
-                )}
-
-                <Text style={[ui.label, styles.gapTop]}>Скриншот — по желанию</Text>
-                {screenshot ? (
-                  <View style={[ui.row, styles.shotRow]}>
-                    <Image source={{ uri: screenshot.uri }} style={styles.preview} />
-                    <View style={styles.shotText}>
-                      <Text numberOfLines={1}>{screenshot.name}</Text>
-                      {screenshot.bytes ? (
-                        <Text style={[styles.small, tabular]}>{sizeLabel(screenshot.bytes)}</Text>
-                      ) : null}
-                    </View>
+              <Text style={[ui.label, styles.gapTop]}>Что случилось</Text>
+              <View style={styles.chips} accessibilityRole="radiogroup">
+                {form.kinds.map((k) => {
+                  const on = k.id === form.kind;
+                  return (
                     <Pressable
-                      onPress={form.removeScreenshot}
-                      accessibilityRole="button"
-                      accessibilityLabel="Убрать скриншот"
-                      style={styles.remove}
+                      key={k.id}
+                      onPress={() => form.setKind(k.id)}
+                      accessibilityRole="radio"
+                      aria-checked={on}
+                      accessibilityLabel={k.label}
+                      style={[ui.chip, on && ui.chipOn]}
                     >
-                      <Ionicons name="close" size={20} color={colors.soft} />
+                      <Text style={ui.chipText}>{k.label}</Text>
                     </Pressable>
-                  </View>
-                ) : hasGallery ? (
-                  <Pressable
-                    onPress={() => void form.attach()}
-                    accessibilityRole="button"
-                    accessibilityLabel="Приложить скриншот из галереи"
-                    style={[ui.btnInline, ui.btnMuted]}
-                  >
-                    <Ionicons name="image-outline" size={18} color={colors.fg} />
-                    <Text style={ui.btnTextDark}>Приложить скриншот</Text>
-                  </Pressable>
-                ) : (
-                  <Text style={styles.small}>
-                    В этой сборке приложения галерея недоступна — отправьте описание без скриншота.
-                  </Text>
-                )}
-                {hasGallery && !screenshot ? (
-                  <Text style={styles.small}>
-                    {`Скриншот делается кнопками телефона, а здесь его нужно выбрать из галереи. ${limits.hint}`}
-                  </Text>
-                ) : null}
-
-                <Text style={[styles.small, styles.gapTop]}>
-                  {factsLine(form.screen, form.facts.appVersion, form.facts.platform)}
-                </Text>
-              </>
-            )}
-            {form.error ? (
-              <View style={styles.errorBox} accessibilityRole="alert">
-                <Text style={ui.error}>{form.error}</Text>
+                  );
+                })}
               </View>
-            ) : null}
-          </ScrollView>
 
-          <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-            {form.done ? (
-              <Pressable
-                onPress={form.close}
-                accessibilityRole="button"
-                accessibilityLabel="Закрыть"
-                style={[ui.btn, ui.btnPrimary]}
-              >
-                <Text style={ui.btnText}>Закрыть</Text>
-              </Pressable>
-            ) : (
-              <>
-                {form.offerWithoutShot ? (
+              <Text style={[ui.label, styles.gapTop]}>Опишите проблему</Text>
+              <TextInput
+                value={form.description}
+                onChangeText={form.setDescription}
+                multiline
+                maxLength={limits.maxBodyChars}
+                placeholder="Например: нажимаю «Войти», приходит код, но приложение пишет «неверный код»"
+                placeholderTextColor={colors.faint}
+                accessibilityLabel="Описание проблемы"
+                style={[ui.input, styles.multiline]}
+                textAlignVertical="top"
+              />
+
+              {user ? null : (
+                <>
+                  <Text style={[ui.label, styles.gapTop]}>Как с вами связаться — по желанию</Text>
+                  <TextInput
+                    value={form.contact}
+                    onChangeText={form.setContact}
+                    maxLength={MAX_CONTACT_CHARS}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    placeholder="Телефон, Telegram или почта"
+                    placeholderTextColor={colors.faint}
+                    accessibilityLabel="Способ связи, необязательно"
+                    style={ui.input}
+                  />
+                </>
+              )}
+
+              <Text style={[ui.label, styles.gapTop]}>Скриншот — по желанию</Text>
+              {screenshot ? (
+                <View style={[ui.row, styles.shotRow]}>
+                  <Image source={{ uri: screenshot.uri }} style={styles.preview} />
+                  <View style={styles.shotText}>
+                    <Text numberOfLines={1}>{screenshot.name}</Text>
+                    {screenshot.bytes ? (
+                      <Text style={[styles.small, tabular]}>{sizeLabel(screenshot.bytes)}</Text>
+                    ) : null}
+                  </View>
                   <Pressable
-                    onPress={() => void form.submit(true)}
-                    disabled={busy}
+                    onPress={form.removeScreenshot}
                     accessibilityRole="button"
-                    accessibilityLabel="Отправить без скриншота"
-                    aria-disabled={busy}
-                    style={[ui.btn, ui.btnMuted, busy && ui.disabled]}
+                    accessibilityLabel="Убрать скриншот"
+                    style={styles.remove}
                   >
-                    <Text style={ui.btnTextDark}>Отправить без скриншота</Text>
+                    <Ionicons name="close" size={20} color={colors.soft} />
                   </Pressable>
-                ) : null}
-                <SendButton
-                  label={screenshot ? 'Отправить скриншот и текст' : 'Отправить'}
-                  busy={busy}
-                  tooShort={form.tooShort}
-                  onPress={() => void form.submit(false)}
-                />
+                </View>
+              ) : hasGallery ? (
                 <Pressable
-                  onPress={form.close}
-                  disabled={busy}
+                  onPress={() => void form.attach()}
                   accessibilityRole="button"
-                  accessibilityLabel="Отмена"
-                  aria-disabled={busy}
-                  style={[ui.btn, ui.btnMuted, busy && ui.disabled]}
+                  accessibilityLabel="Приложить скриншот из галереи"
+                  style={[ui.btnInline, ui.btnMuted]}
                 >
-                  <Text style={ui.btnTextDark}>Отмена</Text>
+                  <Ionicons name="image-outline" size={18} color={colors.fg} />
+                  <Text style={ui.btnTextDark}>Приложить скриншот</Text>
                 </Pressable>
-              </>
-            )}
-          </View>
+              ) : (
+                <Text style={styles.small}>
+                  В этой сборке приложения галерея недоступна — отправьте описание без скриншота.
+                </Text>
+              )}
+              {hasGallery && !screenshot ? (
+                <Text style={styles.small}>
+                  {`Скриншот делается кнопками телефона, а здесь его нужно выбрать из галереи. ${limits.hint}`}
+                </Text>
+              ) : null}
+
+              <Text style={[styles.small, styles.gapTop]}>
+                {factsLine(form.screen, form.facts.appVersion, form.facts.platform)}
+              </Text>
+            </>
+          )}
+          {form.error ? (
+            <View style={styles.errorBox} accessibilityRole="alert">
+              <Text style={ui.error}>{form.error}</Text>
+            </View>
+          ) : null}
+        </ScrollView>
+
+        <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+          {form.done ? (
+            <Button label="Закрыть" onPress={form.close} />
+          ) : (
+            <>
+              {form.offerWithoutShot ? (
+                <Button
+                  label="Отправить без скриншота"
+                  kind="muted"
+                  onPress={() => void form.submit(true)}
+                  disabled={busy}
+                />
+              ) : null}
+              <SendButton
+                label={screenshot ? 'Отправить скриншот и текст' : 'Отправить'}
+                busy={busy}
+                tooShort={form.tooShort}
+                onPress={() => void form.submit(false)}
+              />
+              <Button label="Отмена" kind="muted" onPress={form.close} disabled={busy} />
+            </>
+          )}
         </View>
-      </View>
+      </BottomSheet>
     </Modal>
   );
 }
@@ -247,18 +224,6 @@ function SendButton(props: {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.lg,
-    borderTopRightRadius: radii.lg,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  grabberArea: { minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
-  grabber: { width: 44, height: 5, borderRadius: radii.pill, backgroundColor: colors.border },
   content: { paddingHorizontal: 20, paddingBottom: 12, gap: 8 },
   thanks: { alignItems: 'center', gap: 10, paddingVertical: 24 },
   check: {
@@ -284,11 +249,5 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 8,
   },
-  footer: {
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    gap: 8,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
+  footer: { ...sheetFooter, paddingHorizontal: 20 },
 });

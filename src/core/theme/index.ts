@@ -2,3 +2,5 @@ export { colors, radii, MIN_TAP, DISABLED_OPACITY, type ColorRole } from './colo
 export { ui, tabular } from './styles';
 export { Text } from './Text';
 export { ErrorLine, RetryBox } from './ErrorLine';
+export { Button } from './Button';
+export { BottomSheet, sheetFooter } from './BottomSheet';
