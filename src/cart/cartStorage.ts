@@ -1,4 +1,4 @@
-import { asObject, isObject, type Id } from '@/core/json';
+import { asObject, asText, isObject, type Id } from '@/core/json';
 import * as store from '@/core/platform/secureStore';
 import type { CartLine } from './cartTypes';
 
@@ -34,12 +34,6 @@ function numberOf(value: unknown, fallback: number): number {
   return fallback;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function listOf(obj: Member, ...names: string[]): unknown[] {
   for (const name of names) if (Array.isArray(obj[name])) return obj[name] as unknown[];
   return [];
@@ -53,14 +47,14 @@ export function unpackLine(element: unknown): CartLine | null {
   const image = element.imageUrl;
   return {
     productId,
-    name: textOf(firstPresent(element, 'n', 'name')),
+    name: asText(firstPresent(element, 'n', 'name')),
     unitPriceKopecks: numberOf(firstPresent(element, 'u', 'unitPriceKopecks'), 0),
     quantity: numberOf(firstPresent(element, 'q', 'quantity'), 1),
     optionIds: listOf(element, 'o', 'optionIds').filter(
       (id): id is Id => typeof id === 'string' || typeof id === 'number',
     ),
-    optionLabels: listOf(element, 'optionLabels').map(textOf),
-    imageUrl: present(image) ? textOf(image) || null : null,
+    optionLabels: listOf(element, 'optionLabels').map((label) => asText(label)),
+    imageUrl: present(image) ? asText(image) || null : null,
   };
 }
 

@@ -60,7 +60,8 @@ export function readKopecks(value: unknown, fallback = 0): number {
   return n === undefined ? fallback : Math.round(n);
 }
 
-function optionalKopecks(value: unknown): number | undefined {
+/** Money in whole kopecks, or undefined when the field holds no number. */
+export function readOptionalKopecks(value: unknown): number | undefined {
   const n = asOptionalNumber(value);
   return n === undefined ? undefined : Math.round(n);
 }
@@ -159,7 +160,7 @@ export function readMenuStore(value: unknown): MenuStore | null {
   if (ratingAvg !== undefined) store.ratingAvg = ratingAvg;
   const ratingCount = asOptionalNumber(value.ratingCount);
   if (ratingCount !== undefined) store.ratingCount = ratingCount;
-  const deliveryFee = optionalKopecks(value.deliveryFeeKopecks);
+  const deliveryFee = readOptionalKopecks(value.deliveryFeeKopecks);
   if (deliveryFee !== undefined) store.deliveryFeeKopecks = deliveryFee;
   return store;
 }

@@ -7,7 +7,7 @@ import {
   isObject,
   type Id,
 } from '../json';
-import { readHour, readKopecks } from './menu';
+import { readHour, readKopecks, readOptionalKopecks } from './menu';
 
 /** One store of the store list. */
 export type StoreSummary = {
@@ -41,11 +41,6 @@ function text(value: unknown): string | undefined {
   return s ? s : undefined;
 }
 
-function kopecks(value: unknown): number | undefined {
-  const n = asOptionalNumber(value);
-  return n === undefined ? undefined : Math.round(n);
-}
-
 /** A store record, or null when it cannot be opened (no slug). */
 export function readStoreSummary(value: unknown): StoreSummary | null {
   if (!isObject(value)) return null;
@@ -65,8 +60,8 @@ export function readStoreSummary(value: unknown): StoreSummary | null {
     ratingCount: asOptionalNumber(value.ratingCount),
     openHour: readHour(value.openHour),
     closeHour: readHour(value.closeHour),
-    deliveryFromKopecks: kopecks(value.deliveryFromKopecks),
-    deliveryFeeKopecks: kopecks(value.deliveryFeeKopecks),
+    deliveryFromKopecks: readOptionalKopecks(value.deliveryFromKopecks),
+    deliveryFeeKopecks: readOptionalKopecks(value.deliveryFeeKopecks),
     lat: asOptionalNumber(value.lat),
     lng: asOptionalNumber(value.lng),
     phone: text(value.phone),
