@@ -2,3 +2,4 @@ export * from './env';
 export * from './api';
 export * from './control';
 export * from './session';
+export * from './a11y';
