@@ -1,3 +1,4 @@
+import { api } from '../api';
 import {
   asArray,
   asId,
@@ -132,4 +133,9 @@ export function readOrder(value: unknown): Order {
 /** An order list ("/me/orders"), newest first as the service sends it; non-objects are left out. */
 export function readOrderList(value: unknown): Order[] {
   return asArray(value).filter(isObject).map(readOrder);
+}
+
+/** The customer's orders, newest first. */
+export async function fetchMyOrders(): Promise<Order[]> {
+  return readOrderList(await api('/me/orders'));
 }
