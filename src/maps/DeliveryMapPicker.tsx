@@ -1,3 +1,8 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, MIN_TAP, radii, Text, ui } from '@/core/theme';
+import { DeliveryMapModal } from './DeliveryMapModal';
+
 /** A place found under the map's pin: given only when the address there has a street. */
 export type PickedPlace = { street: string; building: string };
 
@@ -13,7 +18,118 @@ export type DeliveryMapPickerProps = {
   onPick: (lat: number, lng: number, place: PickedPlace | null) => void;
 };
 
-/** The checkout's map card; the picker behind it is not built yet. */
-export function DeliveryMapPicker(_props: DeliveryMapPickerProps) {
-  return null;
+export type PickerCardText = { title: string; subtitle: string; action: string; label: string };
+
+/** What the card says; its spoken label also carries the visible words. */
+export function pickerCardText(hasPoint: boolean, addressLabel: string): PickerCardText {
+  if (hasPoint) {
+    const subtitle = addressLabel || 'Курьер поедет по метке';
+    const base = `Место на карте отмечено${addressLabel ? `: ${addressLabel}` : ''}`;
+    return {
+      title: 'Место на карте отмечено',
+      subtitle,
+      action: 'Изменить',
+      label: `${base}. Открыть карту, чтобы изменить${addressLabel ? '' : `. ${subtitle}`}`,
+    };
+  }
+  const subtitle = 'Точнее адреса: курьер сразу найдёт нужный двор';
+  return {
+    title: 'Показать на карте, куда привезти',
+    subtitle,
+    action: 'Открыть',
+    label: `Показать на карте, куда привезти. ${subtitle}. Открыть`,
+  };
 }
+
+/** A 56 px tile with the drop-shaped pin: filled once a point is set, outlined before. */
+export function PinGlyph({ filled }: { filled: boolean }) {
+  return (
+    <View style={styles.tile}>
+      <View
+        style={[
+          styles.drop,
+          filled
+            ? { backgroundColor: colors.primary }
+            : { borderWidth: 3, borderColor: colors.primary },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The checkout's map card: shows whether a point is set and opens the full-screen picker. */
+export function DeliveryMapPicker({
+  storeSlug,
+  subtotal,
+  lat,
+  lng,
+  addressLabel,
+  required,
+  onPick,
+}: DeliveryMapPickerProps) {
+  const [open, setOpen] = useState(false);
+  const hasPoint = lat !== null && lng !== null;
+  const text = pickerCardText(hasPoint, addressLabel);
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        style={[ui.card, styles.card, required && !hasPoint && { borderColor: colors.warn }]}
+        accessibilityRole="button"
+        accessibilityLabel={text.label}
+        accessibilityHint="Карта откроется на весь экран"
+        testID="map-card"
+      >
+        <PinGlyph filled={hasPoint} />
+        <View style={styles.body}>
+          <Text style={styles.title}>{text.title}</Text>
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {text.subtitle}
+          </Text>
+        </View>
+        <Text style={styles.action}>{text.action}</Text>
+      </Pressable>
+      <DeliveryMapModal
+        visible={open}
+        onClose={() => setOpen(false)}
+        onConfirm={onPick}
+        storeSlug={storeSlug}
+        subtotal={subtotal}
+        lat={lat}
+        lng={lng}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    minHeight: MIN_TAP,
+  },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: radii.md,
+    backgroundColor: colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  drop: {
+    width: 24,
+    height: 24,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 0,
+    transform: [{ rotate: '45deg' }],
+    marginTop: -6,
+  },
+  body: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700' },
+  subtitle: { fontSize: 13, color: colors.soft },
+  action: { fontSize: 15, fontWeight: '700', color: colors.primary },
+});

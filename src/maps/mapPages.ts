@@ -1,0 +1,319 @@
+import { SERVICE_ORIGIN } from '@/core/config';
+import type { Id } from '@/core/json';
+import { zoneOutline, type DeliveryZone } from '@/core/service/delivery';
+import type { StoreSummary } from '@/core/service/stores';
+import { colors } from '@/core/theme/colors';
+
+/** Where the map opens when there is no point and no store. */
+export const DEFAULT_CENTRE = { lat: 43.3178, lng: 45.6982 } as const;
+
+export const MAX_ZOOM = 19;
+export const LIBRARY_WAIT_MS = 9000;
+
+/**
+ * The map library: the service's copy first, then a pinned CDN release of the same version. The
+ * CDN files are taken only with these hashes (computed from the service's copy), so a changed file
+ * there is refused by the browser instead of being run.
+ */
+export const LEAFLET = {
+  version: '1.9.4',
+  cdnBase: 'https://unpkg.com/leaflet@1.9.4/dist/',
+  scriptIntegrity: 'sha384-cxOPjt7s7Iz04uaHJceBmS+qpjv2JkIHNVcuOrM+YHwZOmJGBXI00mdUXEq65HTH',
+  styleIntegrity: 'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcjzp4jFvuavGOndn6pjVqS6ny56CAt3nsEVT4H',
+} as const;
+
+export type ZoneRing = { ring: unknown[]; color: string };
+
+export type StorePoint = {
+  id: Id;
+  slug: string;
+  name: string;
+  open: boolean;
+  lat: number;
+  lng: number;
+};
+
+/** The zones the delivery page draws: those with an outline of 3 or more points. */
+export function zoneRings(zones: DeliveryZone[]): ZoneRing[] {
+  const rings: ZoneRing[] = [];
+  for (const zone of zones) {
+    const ring = zoneOutline(zone);
+    if (ring.length >= 3) rings.push({ ring, color: zone.color || colors.primary });
+  }
+  return rings;
+}
+
+/** The stores that can stand on the map: both coordinates present (0 counts). */
+export function storesWithCoords(stores: StoreSummary[]): StoreSummary[] {
+  return stores.filter((s) => typeof s.lat === 'number' && typeof s.lng === 'number');
+}
+
+export function storePoints(stores: StoreSummary[]): StorePoint[] {
+  return storesWithCoords(stores).map((s) => ({
+    id: s.id,
+    slug: s.slug,
+    name: s.name,
+    open: s.isOpen,
+    lat: s.lat as number,
+    lng: s.lng as number,
+  }));
+}
+
+/** JSON that may stand inside a script element: no "<" can open a closing tag or a comment. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function attr(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+function finite(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+type Bases = { primary: string; tiles: string };
+
+function bases(origin: string): Bases {
+  return {
+    primary: `${origin}/vendor/leaflet/`,
+    tiles: `${origin}/tiles/{z}/{x}/{y}.png`,
+  };
+}
+
+/** Sends a message to the app through the web view's bridge, or to the frame's parent. */
+const SEND_SCRIPT = `
+function send(message) {
+  var text = JSON.stringify(message);
+  try {
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+      window.ReactNativeWebView.postMessage(text);
+      return;
+    }
+  } catch (e) {}
+  try {
+    if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
+  } catch (e) {}
+}`;
+
+/** Style sheet with its fallback, then the script from the service and, if it failed, the CDN. */
+function libraryHead(b: Bases): string {
+  const cdnCss = `${LEAFLET.cdnBase}leaflet.css`;
+  const onCssError =
+    "this.onerror=null;var l=document.createElement('link');l.rel='stylesheet';" +
+    `l.href='${cdnCss}';` +
+    `l.integrity='${LEAFLET.styleIntegrity}';l.crossOrigin='anonymous';document.head.appendChild(l);`;
+  return `<link rel="stylesheet" href="${attr(b.primary)}leaflet.css" onerror="${attr(onCssError)}">`;
+}
+
+function libraryScripts(b: Bases): string {
+  const cdnTag =
+    `<script src="${LEAFLET.cdnBase}leaflet.js" integrity="${LEAFLET.scriptIntegrity}" ` +
+    `crossorigin="anonymous"><\\/script>`;
+  return [
+    `<script src="${attr(b.primary)}leaflet.js"></script>`,
+    `<script>if (!window.L) document.write(${JSON.stringify(cdnTag)});</script>`,
+  ].join('\n');
+}
+
+const TILE_SETUP = (b: Bases) => `
+  map.attributionControl.setPrefix('');
+  L.tileLayer(${scriptJson(b.tiles)}, { maxZoom: ${MAX_ZOOM}, attribution: '\u00a9 OpenStreetMap' }).addTo(map);`;
+
+/** The drop shape: a square with three rounded corners, turned so the sharp one points down. */
+const dropCss = (selector: string, fill: string, border: string) => `
+${selector} {
+  position: absolute; left: 0; top: 0; width: 30px; height: 30px; box-sizing: border-box;
+  border-radius: 15px 15px 15px 0; transform: rotate(-45deg);
+  background: ${fill}; border: 3px solid ${border}; box-shadow: 0 2px 6px ${colors.scrim};
+}`;
+
+/** The delivery-point page: reports where the map rests and takes "goto", "size" and "zones". */
+export function buildHtml(
+  lat: number,
+  lng: number,
+  zoom: number,
+  origin: string = SERVICE_ORIGIN,
+): string {
+  const b = bases(origin);
+  const start = {
+    lat: finite(lat, DEFAULT_CENTRE.lat),
+    lng: finite(lng, DEFAULT_CENTRE.lng),
+    zoom: finite(zoom, 15),
+  };
+  return `<!DOCTYPE html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Карта</title>
+${libraryHead(b)}
+<style>
+html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.muted}; }
+#map { position: absolute; inset: 0; }
+.leaflet-control-zoom a { width: 44px !important; height: 44px !important; line-height: 44px !important; font-size: 22px !important; }
+.leaflet-control-attribution { font-size: 10px; }
+.pin { width: 30px; height: 36px; }
+${dropCss('.pin .pin-body', colors.primary, colors.onImage)}
+.pin .pin-shadow { position: absolute; left: 9px; top: 34px; width: 12px; height: 5px; border-radius: 50%; background: ${colors.scrim}; }
+#ghost { position: absolute; left: 50%; top: 50%; margin-left: -15px; margin-top: -36px; z-index: 10000; pointer-events: none; display: none; }
+#ghost.lifted { display: block; transform: translateY(-6px); }
+</style>
+</head>
+<body>
+<div id="map"></div>
+<div id="ghost" class="pin"><div class="pin-body"></div><div class="pin-shadow"></div></div>
+<script>
+${SEND_SCRIPT}
+var START = ${scriptJson(start)};
+setTimeout(function () { if (!window.L) send({ status: 'failed' }); }, ${LIBRARY_WAIT_MS});
+// No link on this page may take the map away from its host.
+document.addEventListener('click', function (e) {
+  var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+  if (a && /^https?:/i.test(a.href)) e.preventDefault();
+}, true);
+</script>
+${libraryScripts(b)}
+<script>
+(function () {
+  if (!window.L) { send({ status: 'failed' }); return; }
+  try {
+    var map = L.map('map', { zoomControl: false }).setView([START.lat, START.lng], START.zoom);
+    L.control.zoom({ position: 'topright' }).addTo(map);
+    ${TILE_SETUP(b)}
+    var zones = L.layerGroup().addTo(map);
+    var icon = L.divIcon({
+      className: 'pin',
+      html: '<div class="pin-body"></div><div class="pin-shadow"></div>',
+      iconSize: [30, 36],
+      iconAnchor: [15, 36]
+    });
+    var marker = L.marker(map.getCenter(), { icon: icon, draggable: true, keyboard: false }).addTo(map);
+    var ghost = document.getElementById('ghost');
+
+    function drawZones(list) {
+      zones.clearLayers();
+      if (!Array.isArray(list)) return;
+      list.forEach(function (z) {
+        try {
+          if (!z || !Array.isArray(z.ring)) return;
+          var c = String(z.color);
+          L.polygon(z.ring, { color: c, weight: 3, fillColor: c, fillOpacity: 0.15, interactive: false }).addTo(zones);
+        } catch (e) {}
+      });
+    }
+
+    map.on('movestart', function () {
+      ghost.className = 'pin lifted';
+      marker.setOpacity(0);
+      send({ moving: true });
+    });
+    map.on('moveend', function () {
+      ghost.className = 'pin';
+      var c = map.getCenter();
+      marker.setLatLng(c);
+      marker.setOpacity(1);
+      send({ lat: c.lat, lng: c.lng });
+    });
+    marker.on('dragend', function () { map.panTo(marker.getLatLng(), { animate: false }); });
+    map.on('click', function (e) { map.panTo(e.latlng, { animate: true }); });
+
+    function onCommand(e) {
+      if (e.source && e.source !== window.parent) return;
+      if (typeof e.data !== 'string') return;
+      var m;
+      try { m = JSON.parse(e.data); } catch (x) { return; }
+      if (!m || typeof m !== 'object') return;
+      try {
+        if (m.cmd === 'goto') {
+          if (typeof m.lat !== 'number' || typeof m.lng !== 'number') return;
+          map.setView([m.lat, m.lng], m.zoom ? m.zoom : map.getZoom());
+        } else if (m.cmd === 'size') {
+          map.invalidateSize();
+        } else if (m.cmd === 'zones') {
+          drawZones(m.zones);
+        }
+      } catch (x) {}
+    }
+    window.addEventListener('message', onCommand);
+    document.addEventListener('message', onCommand);
+    send({ status: 'ready' });
+  } catch (e) {
+    send({ status: 'failed' });
+  }
+})();
+</script>
+</body>
+</html>`;
+}
+
+/** The stores page: one pin per store; a tap on a pin reports the store's id. */
+export function buildStoresHtml(stores: StorePoint[], origin: string = SERVICE_ORIGIN): string {
+  const b = bases(origin);
+  return `<!DOCTYPE html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>Точки на карте</title>
+${libraryHead(b)}
+<style>
+html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.muted}; }
+#map { position: absolute; inset: 0; }
+.fail { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; text-align: center; padding: 24px; color: ${colors.soft}; font: 15px/22px sans-serif; }
+.store { width: 30px; height: 30px; }
+${dropCss('.store .drop', colors.primary, colors.onPrimary)}
+.store.closed .drop { background: ${colors.faint}; }
+.store .mark { position: absolute; left: 0; top: 0; width: 30px; height: 30px; display: flex; align-items: center; justify-content: center; color: ${colors.onPrimary}; }
+.store .dot { width: 8px; height: 8px; border-radius: 50%; background: ${colors.onPrimary}; }
+.store .cross { font: bold 16px/1 sans-serif; }
+</style>
+</head>
+<body>
+<div id="map"></div>
+<script>
+${SEND_SCRIPT}
+var STORES = ${scriptJson(stores)};
+var DEFAULT_CENTRE = ${scriptJson([DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng])};
+</script>
+${libraryScripts(b)}
+<script>
+(function () {
+  var area = document.getElementById('map');
+  if (!window.L) {
+    var box = document.createElement('div');
+    box.className = 'fail';
+    box.appendChild(document.createTextNode('Карта не загрузилась \u2014 слабый интернет.'));
+    box.appendChild(document.createElement('br'));
+    box.appendChild(document.createTextNode('Вернитесь назад и выберите точку списком.'));
+    area.appendChild(box);
+    return;
+  }
+  var first = STORES.length ? [STORES[0].lat, STORES[0].lng] : DEFAULT_CENTRE;
+  var map = L.map('map', { zoomControl: false }).setView(first, 13);
+  ${TILE_SETUP(b)}
+  var openIcon = L.divIcon({ className: 'store', html: '<div class="drop"></div><div class="mark"><i class="dot"></i></div>', iconSize: [30, 30], iconAnchor: [15, 30] });
+  var closedIcon = L.divIcon({ className: 'store closed', html: '<div class="drop"></div><div class="mark"><b class="cross">\u00d7</b></div>', iconSize: [30, 30], iconAnchor: [15, 30] });
+  STORES.forEach(function (s) {
+    // Names go in as attribute text only, never as markup.
+    var label = String(s.name) + (s.open ? ' \u2014 открыто' : ' \u2014 закрыто');
+    var marker = L.marker([s.lat, s.lng], { icon: s.open ? openIcon : closedIcon, title: label, alt: label }).addTo(map);
+    var el = marker.getElement();
+    if (el) el.setAttribute('aria-label', label);
+    marker.on('click', function () { send({ id: s.id }); });
+  });
+  if (STORES.length > 1) {
+    map.fitBounds(STORES.map(function (s) { return [s.lat, s.lng]; }), { padding: [50, 50] });
+  }
+})();
+</script>
+</body>
+</html>`;
+}
