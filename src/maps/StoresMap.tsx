@@ -152,8 +152,15 @@ function StoreCard({
           </View>
         ) : null}
       </View>
-      {/* A closed store's menu can still be looked at: dimmed, not disabled. */}
-      <Button label={menuLabel} onPress={onOpen} style={!store.isOpen && ui.disabled} />
+      {/* A closed store's menu can still be looked at: dimmed (but readable), not disabled. */}
+      <Pressable
+        onPress={onOpen}
+        style={[ui.btn, store.isOpen ? ui.btnPrimary : styles.dimmed]}
+        accessibilityRole="button"
+        accessibilityLabel={menuLabel}
+      >
+        <Text style={[ui.btnText, !store.isOpen && styles.dimmedText]}>{menuLabel}</Text>
+      </Pressable>
       {store.phone ? (
         <Button
           label={`Позвонить · ${store.phone}`}
@@ -205,6 +212,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { fontSize: 18, fontWeight: '700' },
+  dimmed: { backgroundColor: colors.primaryTint, borderWidth: 1, borderColor: colors.borderStrong },
+  dimmedText: { color: colors.primaryHover },
   pills: { gap: 8, flexWrap: 'wrap' },
   pill: { borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 13, fontWeight: '700' },

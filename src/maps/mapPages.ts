@@ -116,10 +116,10 @@ function libraryHead(b: Bases): string {
 function libraryScripts(b: Bases): string {
   const cdnTag =
     `<script src="${LEAFLET.cdnBase}leaflet.js" integrity="${LEAFLET.scriptIntegrity}" ` +
-    `crossorigin="anonymous"><\\/script>`;
+    `crossorigin="anonymous"></script>`;
   return [
     `<script src="${attr(b.primary)}leaflet.js"></script>`,
-    `<script>if (!window.L) document.write(${JSON.stringify(cdnTag)});</script>`,
+    `<script>if (!window.L) document.write(${scriptJson(cdnTag)});</script>`,
   ].join('\n');
 }
 
