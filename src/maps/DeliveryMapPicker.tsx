@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, MIN_TAP, radii, Text, ui } from '@/core/theme';
 import { DeliveryMapModal } from './DeliveryMapModal';
+import { pickerCardText } from './pickerTexts';
 
 /** A place found under the map's pin: given only when the address there has a street. */
 export type PickedPlace = { street: string; building: string };
@@ -17,29 +18,6 @@ export type DeliveryMapPickerProps = {
   required: boolean;
   onPick: (lat: number, lng: number, place: PickedPlace | null) => void;
 };
-
-export type PickerCardText = { title: string; subtitle: string; action: string; label: string };
-
-/** What the card says; its spoken label also carries the visible words. */
-export function pickerCardText(hasPoint: boolean, addressLabel: string): PickerCardText {
-  if (hasPoint) {
-    const subtitle = addressLabel || 'Курьер поедет по метке';
-    const base = `Место на карте отмечено${addressLabel ? `: ${addressLabel}` : ''}`;
-    return {
-      title: 'Место на карте отмечено',
-      subtitle,
-      action: 'Изменить',
-      label: `${base}. Открыть карту, чтобы изменить${addressLabel ? '' : `. ${subtitle}`}`,
-    };
-  }
-  const subtitle = 'Точнее адреса: курьер сразу найдёт нужный двор';
-  return {
-    title: 'Показать на карте, куда привезти',
-    subtitle,
-    action: 'Открыть',
-    label: `Показать на карте, куда привезти. ${subtitle}. Открыть`,
-  };
-}
 
 /** A 56 px tile with the drop-shaped pin: filled once a point is set, outlined before. */
 export function PinGlyph({ filled }: { filled: boolean }) {

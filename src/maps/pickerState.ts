@@ -159,7 +159,11 @@ export function pickerReducer(s: PickerState, e: PickerEvent): PickerState {
         if (s.moving && s.hasPoint) return { ...s, hintSeen: true };
         return withLookup({ ...s, moving: true, hintSeen: true, hasPoint: true });
       }
-      return withLookup({ ...s, moving: false, centre: nextCentre(s.centre, m) });
+      return withLookup({
+        ...s,
+        moving: false,
+        centre: nextCentre(s.centre, { lat: m.lat, lng: m.lng }),
+      });
     }
     case 'watchdog':
       return s.mapState === 'loading' ? { ...s, mapState: 'failed' } : s;

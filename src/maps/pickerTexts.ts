@@ -81,3 +81,26 @@ export function legendEntries(zones: DeliveryZone[]): LegendEntry[] {
 export function toneColor(tone: StatusTone): string {
   return tone === 'success' ? colors.success : tone === 'danger' ? colors.danger : colors.soft;
 }
+
+export type PickerCardText = { title: string; subtitle: string; action: string; label: string };
+
+/** What the card says; its spoken label also carries the visible words. */
+export function pickerCardText(hasPoint: boolean, addressLabel: string): PickerCardText {
+  if (hasPoint) {
+    const subtitle = addressLabel || 'Курьер поедет по метке';
+    const base = `Место на карте отмечено${addressLabel ? `: ${addressLabel}` : ''}`;
+    return {
+      title: 'Место на карте отмечено',
+      subtitle,
+      action: 'Изменить',
+      label: `${base}. Открыть карту, чтобы изменить${addressLabel ? '' : `. ${subtitle}`}`,
+    };
+  }
+  const subtitle = 'Точнее адреса: курьер сразу найдёт нужный двор';
+  return {
+    title: 'Показать на карте, куда привезти',
+    subtitle,
+    action: 'Открыть',
+    label: `Показать на карте, куда привезти. ${subtitle}. Открыть`,
+  };
+}
