@@ -1,5 +1,6 @@
 import { readDeliveryZone } from '@/core/service/delivery';
 import { readStoreList } from '@/core/service/stores';
+import type { DeliveryPageMessage } from '../mapBridge';
 import { storeById, telLink } from '../storesMapRules';
 import {
   nextCentre,
@@ -19,7 +20,7 @@ import {
 
 const FALLBACK = { lat: 43.3178, lng: 45.6982 };
 const run = (s: PickerState, ...events: PickerEvent[]) => events.reduce(pickerReducer, s);
-const page = (message: PickerEvent & { type: 'page' }['message']): PickerEvent => ({
+const page = (message: DeliveryPageMessage): PickerEvent => ({
   type: 'page',
   message,
 });
