@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
+import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
+import { DeliveryMapModal } from '../DeliveryMapModal';
+
+// The page itself is out of the picture: the test speaks for it.
+const mockHost = {
+  onMessage: null as null | ((text: string) => void),
+  posted: [] as string[],
+  mounts: 0,
+  html: '',
+};
+jest.mock('../MapHost', () => {
+  const { useEffect, useImperativeHandle } = jest.requireActual('react');
+  return {
+    MapHost: (props: { ref: unknown; html: string; onMessage: (text: string) => void }) => {
+      useImperativeHandle(props.ref, () => ({ post: (t: string) => mockHost.posted.push(t) }), []);
+      useEffect(() => {
+        mockHost.mounts++;
+      }, []);
+      mockHost.onMessage = props.onMessage;
+      mockHost.html = props.html;
+      return null;
+    },
+  };
+});
+jest.mock('@/checkout/devicePosition', () => ({
+  askLocationPermission: jest.fn(),
+  currentPosition: jest.fn(),
+}));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const ZONES = {
+  zones: [
+    {
+      name: 'Центр',
+      color: '#2E7D32',
+      feeKopecks: 14950,
+      polygon: [
+        [43.31, 45.69],
+        [43.32, 45.69],
+        [43.32, 45.7],
+      ],
+    },
+  ],
+};
+const geo = (street: string, building = '') =>
+  json({ short: '', components: { street, building } });
+
+function say(message: unknown) {
+  act(() => mockHost.onMessage?.(JSON.stringify(message)));
+}
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Answers that the test releases one by one. */
+function deferred() {
+  const waiting: { url: string; release: (a: FakeAnswer) => void }[] = [];
+  const answer = (url: string) =>
+    new Promise<FakeAnswer>((release) => waiting.push({ url, release }));
+  const take = (part: string) => {
+    const i = waiting.findIndex((w) => w.url.includes(part));
+    return waiting.splice(i, 1)[0];
+  };
+  return { waiting, answer, take };
+}
+
+function open(over: Partial<React.ComponentProps<typeof DeliveryMapModal>> = {}) {
+  const onConfirm = jest.fn();
+  const onClose = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DeliveryMapModal
+        visible
+        onClose={onClose}
+        onConfirm={onConfirm}
+        storeSlug="shaurma-center"
+        subtotal={50000}
+        lat={null}
+        lng={null}
+        {...over}
+      />
+    </SafeAreaProvider>,
+  );
+  return { onConfirm, onClose };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockHost.posted = [];
+  mockHost.mounts = 0;
+  mockHost.onMessage = null;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('a drag sets a point; 600 ms after it rests the address and the quote show and go back on confirm', async () => {
+  const { calls } = installFetch(({ url }) => {
+    if (url.includes('/zones')) return json(ZONES);
+    if (url.includes('/geo/reverse')) return geo('улица Мира', '5');
+    return json({ ok: true, feeKopecks: 9900 });
+  });
+  const { onConfirm, onClose } = open();
+  expect(mockHost.html).toContain('var START = {"lat":43.3178,"lng":45.6982,"zoom":15};');
+  expect(screen.getByText('Куда привезти? Двигайте карту — метка встанет в центр')).toBeTruthy();
+  const idle = screen.getByLabelText('Сначала наведите карту на нужное место');
+  expect(idle.props.accessibilityState).toMatchObject({ disabled: true });
+  await tick(0);
+  expect(screen.getByLabelText('Зона Центр, доставка 150 рублей')).toBeTruthy();
+
+  // Zones asked before the page was ready reach it once it is.
+  expect(mockHost.posted).toEqual([]);
+  say({ status: 'ready' });
+  expect(mockHost.posted.map((t) => JSON.parse(t).cmd)).toContain('zones');
+  expect(JSON.parse(mockHost.posted.find((t) => t.includes('zones'))!).zones[0].color).toBe(
+    '#2E7D32',
+  );
+  expect(screen.getByText('Двигайте карту — метка встанет в центр')).toBeTruthy();
+
+  say({ moving: true });
+  expect(screen.getByText('Наведите центр карты на нужное место')).toBeTruthy();
+  expect(screen.getByText('Считаем доставку для этой точки…')).toBeTruthy();
+  expect(screen.queryByText('Двигайте карту — метка встанет в центр')).toBeNull();
+  say({ lat: 43.32, lng: 45.71 });
+  await tick(599);
+  expect(calls.filter((c) => c.url.includes('/geo/'))).toHaveLength(0);
+  await tick(1);
+  const urls = calls.map((c) => c.url.replace(/^.*\/api/, ''));
+  expect(urls).toContain('/geo/reverse?lat=43.32&lng=45.71');
+  expect(urls).toContain('/delivery/quote?slug=shaurma-center&lat=43.32&lng=45.71&subtotal=50000');
+  await tick(0);
+  expect(screen.getByText('улица Мира, 5')).toBeTruthy();
+  expect(screen.getByText('В зоне · доставка 99 ₽')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Привезти сюда: улица Мира, 5'));
+  expect(onConfirm).toHaveBeenCalledWith(43.32, 45.71, { street: 'улица Мира', building: '5' });
+  expect(onClose).toHaveBeenCalled();
+});
+
+test('moving again before the answers arrive drops them', async () => {
+  const d = deferred();
+  installFetch(({ url }) => (url.includes('/zones') ? json({ zones: [] }) : d.answer(url)));
+  open();
+  say({ status: 'ready' });
+  say({ moving: true });
+  say({ lat: 43.32, lng: 45.71 });
+  await tick(600);
+  expect(d.waiting).toHaveLength(2);
+  const [oldGeo, oldQuote] = [d.take('/geo/reverse'), d.take('/delivery/quote')];
+
+  say({ moving: true });
+  say({ lat: 43.33, lng: 45.72 });
+  await tick(600);
+  await act(async () => {
+    oldGeo.release(geo('Старая улица', '1'));
+    oldQuote.release(json({ ok: false, message: 'Далеко' }));
+  });
+  expect(screen.queryByText('Старая улица, 1')).toBeNull();
+  expect(screen.queryByText('Далеко')).toBeNull();
+  expect(screen.getByText('Определяем адрес…')).toBeTruthy();
+
+  await act(async () => {
+    d.take('/geo/reverse').release(geo('', ''));
+    d.take('/delivery/quote').release(json({ ok: false, message: 'Сюда только самовывоз' }));
+  });
+  expect(screen.getByText('Адрес не определился — поедем по вашему')).toBeTruthy();
+  expect(screen.getByText('Сюда только самовывоз')).toBeTruthy();
+  const off = screen.getByLabelText('Сюда не возим, выберите место ближе');
+  expect(off.props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByText('Сюда не возим — выберите место ближе')).toBeTruthy();
+});
+
+test('opened at a point it looks that point up without any movement; no store, no quote', async () => {
+  const { calls } = installFetch(() => geo('', ''));
+  const { onConfirm } = open({ lat: 43.1, lng: 45.2, storeSlug: '' });
+  expect(mockHost.html).toContain('var START = {"lat":43.1,"lng":45.2,"zoom":17};');
+  await tick(600);
+  await tick(0);
+  expect(calls.map((c) => c.url.replace(/^.*\/api/, ''))).toEqual([
+    '/geo/reverse?lat=43.1&lng=45.2',
+  ]);
+  expect(screen.getByText('Адрес не определился — поедем по вашему')).toBeTruthy();
+  // A rest within a hair of the centre keeps it.
+  say({ moving: true });
+  say({ lat: 43.10000004, lng: 45.2 });
+  await tick(600);
+  await tick(0);
+  fireEvent.press(screen.getByLabelText('Привезти сюда: выбранное на карте место'));
+  expect(onConfirm).toHaveBeenCalledWith(43.1, 45.2, null);
+});
+
+test('a page silent for 13 s shows the failed cover; a late page recovers; a retry builds anew', async () => {
+  installFetch(() => json({ zones: [] }));
+  const { onClose } = open();
+  expect(screen.getByText('Загружаем карту…')).toBeTruthy();
+  await tick(12999);
+  expect(screen.queryByText('Карта не загрузилась — не хватило интернета.')).toBeNull();
+  await tick(1);
+  expect(screen.getByText('Карта не загрузилась — не хватило интернета.')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Карта не загрузилась. Адрес можно просто вписать в поле — доставка от этого не сломается.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByLabelText('Я здесь, показать моё место на карте')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Закрыть и вписать адрес'));
+  expect(onClose).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByLabelText('Повторить'));
+  expect(mockHost.mounts).toBe(2);
+  expect(screen.getByText('Загружаем карту…')).toBeTruthy();
+  say({ status: 'failed' });
+  expect(screen.getByText('Карта не загрузилась — не хватило интернета.')).toBeTruthy();
+  // A page that gets ready after all removes the cover; a later "failed" changes nothing.
+  say({ status: 'ready' });
+  expect(screen.queryByText('Карта не загрузилась — не хватило интернета.')).toBeNull();
+  say({ status: 'failed' });
+  expect(screen.queryByText('Карта не загрузилась — не хватило интернета.')).toBeNull();
+  expect(screen.getByLabelText('Я здесь, показать моё место на карте')).toBeTruthy();
+});
+
+test('"Я здесь": refusals explain themselves; a position moves the map to it at zoom 17', async () => {
+  installFetch(() => json({ zones: [] }));
+  const ask = askLocationPermission as jest.Mock;
+  const position = currentPosition as jest.Mock;
+  open();
+  say({ status: 'ready' });
+  const button = () => screen.getByLabelText('Я здесь, показать моё место на карте');
+
+  ask.mockResolvedValueOnce({ granted: false, canAskAgain: false });
+  await act(async () => fireEvent.press(button()));
+  expect(
+    screen.getByText('Доступ к геолокации закрыт. Место можно выбрать и руками — двигайте карту.'),
+  ).toBeTruthy();
+  expect(screen.getByLabelText('Открыть настройки')).toBeTruthy();
+
+  ask.mockResolvedValue({ granted: true, canAskAgain: true });
+  position.mockResolvedValueOnce(null);
+  await act(async () => fireEvent.press(button()));
+  expect(
+    screen.getByText('Сигнал не поймался. Внутри здания это обычное дело — двигайте карту руками.'),
+  ).toBeTruthy();
+  expect(screen.queryByLabelText('Открыть настройки')).toBeNull();
+
+  position.mockResolvedValueOnce({ latitude: 43.2, longitude: 45.3 });
+  await act(async () => fireEvent.press(button()));
+  expect(mockHost.posted.map((t) => JSON.parse(t))).toContainEqual({
+    cmd: 'goto',
+    lat: 43.2,
+    lng: 45.3,
+    zoom: 17,
+  });
+  expect(screen.getByText('Определяем адрес…')).toBeTruthy();
+});
