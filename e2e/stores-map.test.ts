@@ -55,11 +55,20 @@ test('every store with coordinates has a pin; a closed store still opens its men
 });
 
 test('an open store card offers its menu and its phone', async ({ page }) => {
+  const { body } = await api('/stores');
+  const placedId = (body as { id: unknown; slug: string }[]).find(
+    (s) => s.slug === 'shaurma-minutka',
+  )!.id;
   await page.goto('/map');
   const pin = mapFrame(page).locator('[title="Шаурма №1 на Путина — открыто"]');
   await pin.dispatchEvent('click');
   const card = page.getByTestId('store-card');
   await expect(card.getByText('Открыто', { exact: true })).toBeVisible();
+  // Only the map's own frame may pick a store: a message from any other window changes nothing.
+  const other = JSON.stringify({ id: placedId });
+  await page.evaluate((text) => window.postMessage(text, '*'), other);
+  await page.waitForTimeout(300);
+  await expect(card.getByText('проспект Владимира Путина, 20')).toBeVisible();
   await expect(card.getByText('проспект Владимира Путина, 20')).toBeVisible();
   await expect(card.getByText(/^🛵 от \d+ ₽$/)).toBeVisible();
   await expect(card.getByRole('button', { name: 'Позвонить · +7 (928) 100-10-01' })).toBeVisible();

@@ -113,14 +113,25 @@ function libraryHead(b: Bases): string {
   return `<link rel="stylesheet" href="${attr(b.primary)}leaflet.css" onerror="${attr(onCssError)}">`;
 }
 
+/**
+ * The script from the service, blocking; when it did not bring the library, the CDN copy, added as
+ * an element (a written one may be skipped by the browser on a slow line). `whenLibrary` runs the
+ * page's set-up once that second attempt has ended either way.
+ */
 function libraryScripts(b: Bases): string {
-  const cdnTag =
-    `<script src="${LEAFLET.cdnBase}leaflet.js" integrity="${LEAFLET.scriptIntegrity}" ` +
-    `crossorigin="anonymous"></script>`;
-  return [
-    `<script src="${attr(b.primary)}leaflet.js"></script>`,
-    `<script>if (!window.L) document.write(${scriptJson(cdnTag)});</script>`,
-  ].join('\n');
+  return `<script src="${attr(b.primary)}leaflet.js"></script>
+<script>
+function whenLibrary(run) {
+  if (window.L) { run(); return; }
+  var s = document.createElement('script');
+  s.src = '${LEAFLET.cdnBase}leaflet.js';
+  s.integrity = '${LEAFLET.scriptIntegrity}';
+  s.crossOrigin = 'anonymous';
+  var done = false;
+  s.onload = s.onerror = function () { if (!done) { done = true; run(); } };
+  document.head.appendChild(s);
+}
+</script>`;
 }
 
 const TILE_SETUP = (b: Bases) => `
@@ -182,7 +193,7 @@ document.addEventListener('click', function (e) {
 </script>
 ${libraryScripts(b)}
 <script>
-(function () {
+whenLibrary(function () {
   if (!window.L) { send({ status: 'failed' }); return; }
   try {
     var map = L.map('map', { zoomControl: false }).setView([START.lat, START.lng], START.zoom);
@@ -248,7 +259,7 @@ ${libraryScripts(b)}
   } catch (e) {
     send({ status: 'failed' });
   }
-})();
+});
 </script>
 </body>
 </html>`;
@@ -285,7 +296,7 @@ var DEFAULT_CENTRE = ${scriptJson([DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng])};
 </script>
 ${libraryScripts(b)}
 <script>
-(function () {
+whenLibrary(function () {
   var area = document.getElementById('map');
   if (!window.L) {
     var box = document.createElement('div');
@@ -312,7 +323,7 @@ ${libraryScripts(b)}
   if (STORES.length > 1) {
     map.fitBounds(STORES.map(function (s) { return [s.lat, s.lng]; }), { padding: [50, 50] });
   }
-})();
+});
 </script>
 </body>
 </html>`;

@@ -94,9 +94,9 @@ describe('library and tiles', () => {
     expect(html).toContain(`"${ORIGIN}/tiles/{z}/{x}/{y}.png"`);
     expect(html).toContain(`maxZoom: 19`);
     expect(LEAFLET.cdnBase).toContain(`leaflet@${LEAFLET.version}/`);
-    expect(html).toContain(`integrity=\\"${LEAFLET.scriptIntegrity}\\"`);
+    expect(html).toContain(`s.integrity = '${LEAFLET.scriptIntegrity}'`);
     expect(html).toContain(`l.integrity='${LEAFLET.styleIntegrity}'`);
-    expect(html.match(/crossorigin=\\"anonymous\\"|crossOrigin='anonymous'/g)).toHaveLength(2);
+    expect(html.match(/crossOrigin ?= ?'anonymous'/g)).toHaveLength(2);
   });
 
   test('the delivery page starts at the given view, or the default one for odd numbers', () => {
