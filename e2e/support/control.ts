@@ -48,6 +48,9 @@ export const setSettings = (settings: {
 /** Back to the start settings: no faults, default switches, speed and store hours. */
 export const resetService = () => control('/__test/reset', {});
 
+/** Hold every request for the map library under "/vendor/" this long, then refuse it; 0 ends it. */
+export const holdVendor = (ms: number) => control('/__test/hold-vendor', { ms });
+
 /** Open (true), close (false) or give back to its hours (null) one store. */
 export const setStoreOpen = (slug: string, isOpen: boolean | null) =>
   control(`/__test/stores/${encodeURIComponent(slug)}`, { isOpen });

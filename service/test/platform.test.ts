@@ -53,6 +53,17 @@ describe('paths beside the API', () => {
     assert.equal((await fetch(`${t.base}/vendor/leaflet/../../package.json`)).status, 404);
   });
 
+  it('holds the map library while told to, then refuses it; a reset ends the hold', async () => {
+    await t.call('POST', '/__test/hold-vendor', { body: { ms: 300 } });
+    const started = Date.now();
+    const held = await fetch(`${t.base}/vendor/leaflet/leaflet.js`);
+    assert.equal(held.status, 503);
+    assert.ok(Date.now() - started >= 280, 'answered only after the hold');
+    assert.equal((await fetch(`${t.base}/api/features`)).status, 200);
+    await t.call('POST', '/__test/reset', { body: {} });
+    assert.equal((await fetch(`${t.base}/vendor/leaflet/leaflet.js`)).status, 200);
+  });
+
   it('serves the cabinet page', async () => {
     const r = await fetch(`${t.base}/account`);
     assert.equal(r.status, 200);

@@ -48,6 +48,7 @@ export function DeliveryMapModal(props: DeliveryMapModalProps) {
       animationType="slide"
       onRequestClose={props.onClose}
       statusBarTranslucent
+      aria-label="Место доставки на карте"
     >
       {/* Closing removes the page; opening again builds a new one from the current point. */}
       {props.visible ? <PickerBody {...props} /> : null}
@@ -311,17 +312,16 @@ function PickerBody({
       </View>
 
       <View style={styles.sheet}>
-        <Text style={ui.h3} numberOfLines={2} accessibilityLiveRegion="polite">
+        <Text style={[ui.h3, styles.title]} numberOfLines={2} accessibilityLiveRegion="polite">
           {title}
         </Text>
-        {status ? (
-          <Text
-            style={[styles.status, { color: toneColor(status.tone) }]}
-            accessibilityLiveRegion="polite"
-          >
-            {status.text}
-          </Text>
-        ) : null}
+        {/* Both lines keep their room, so the map does not resize as the texts change. */}
+        <Text
+          style={[styles.status, { color: status ? toneColor(status.tone) : colors.soft }]}
+          accessibilityLiveRegion="polite"
+        >
+          {status?.text ?? ''}
+        </Text>
         {failed ? (
           <Pressable
             onPress={onClose}
@@ -441,5 +441,6 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 10,
   },
-  status: { fontSize: 15, fontWeight: '600' },
+  title: { lineHeight: 22, minHeight: 44 },
+  status: { fontSize: 15, fontWeight: '600', lineHeight: 20, minHeight: 20 },
 });

@@ -50,23 +50,32 @@ export function DeliveryMapPicker({
   const text = pickerCardText(hasPoint, addressLabel);
   return (
     <>
-      <Pressable
-        onPress={() => setOpen(true)}
+      {/*
+        The whole card is one button under its texts; the texts stay outside it, so the button's
+        spoken label is the card's own sentence rather than every line run together.
+      */}
+      <View
         style={[ui.card, styles.card, required && !hasPoint && { borderColor: colors.warn }]}
-        accessibilityRole="button"
-        accessibilityLabel={text.label}
-        accessibilityHint="Карта откроется на весь экран"
         testID="map-card"
       >
-        <PinGlyph filled={hasPoint} />
-        <View style={styles.body}>
-          <Text style={styles.title}>{text.title}</Text>
-          <Text style={styles.subtitle} numberOfLines={2}>
-            {text.subtitle}
-          </Text>
+        <Pressable
+          onPress={() => setOpen(true)}
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={text.label}
+          accessibilityHint="Карта откроется на весь экран"
+        />
+        <View style={styles.content} pointerEvents="none">
+          <PinGlyph filled={hasPoint} />
+          <View style={styles.body}>
+            <Text style={styles.title}>{text.title}</Text>
+            <Text style={styles.subtitle} numberOfLines={2}>
+              {text.subtitle}
+            </Text>
+          </View>
+          <Text style={styles.action}>{text.action}</Text>
         </View>
-        <Text style={styles.action}>{text.action}</Text>
-      </Pressable>
+      </View>
       <DeliveryMapModal
         visible={open}
         onClose={() => setOpen(false)}
@@ -81,13 +90,8 @@ export function DeliveryMapPicker({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    minHeight: MIN_TAP,
-  },
+  card: { minHeight: MIN_TAP, overflow: 'hidden' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   tile: {
     width: 56,
     height: 56,

@@ -159,11 +159,10 @@ export function pickerReducer(s: PickerState, e: PickerEvent): PickerState {
         if (s.moving && s.hasPoint) return { ...s, hintSeen: true };
         return withLookup({ ...s, moving: true, hintSeen: true, hasPoint: true });
       }
-      return withLookup({
-        ...s,
-        moving: false,
-        centre: nextCentre(s.centre, { lat: m.lat, lng: m.lng }),
-      });
+      const centre = nextCentre(s.centre, { lat: m.lat, lng: m.lng });
+      // A rest that changes nothing (a size change settling) asks nothing again.
+      if (!s.moving && centre === s.centre) return s;
+      return withLookup({ ...s, moving: false, centre });
     }
     case 'watchdog':
       return s.mapState === 'loading' ? { ...s, mapState: 'failed' } : s;

@@ -84,23 +84,20 @@ export function toneColor(tone: StatusTone): string {
 
 export type PickerCardText = { title: string; subtitle: string; action: string; label: string };
 
-/** What the card says; its spoken label also carries the visible words. */
+/** What the card says and speaks. */
 export function pickerCardText(hasPoint: boolean, addressLabel: string): PickerCardText {
   if (hasPoint) {
-    const subtitle = addressLabel || 'Курьер поедет по метке';
-    const base = `Место на карте отмечено${addressLabel ? `: ${addressLabel}` : ''}`;
     return {
       title: 'Место на карте отмечено',
-      subtitle,
+      subtitle: addressLabel || 'Курьер поедет по метке',
       action: 'Изменить',
-      label: `${base}. Открыть карту, чтобы изменить${addressLabel ? '' : `. ${subtitle}`}`,
+      label: `Место на карте отмечено${addressLabel ? `: ${addressLabel}` : ''}. Открыть карту, чтобы изменить`,
     };
   }
-  const subtitle = 'Точнее адреса: курьер сразу найдёт нужный двор';
   return {
     title: 'Показать на карте, куда привезти',
-    subtitle,
+    subtitle: 'Точнее адреса: курьер сразу найдёт нужный двор',
     action: 'Открыть',
-    label: `Показать на карте, куда привезти. ${subtitle}. Открыть`,
+    label: 'Показать на карте, куда привезти',
   };
 }

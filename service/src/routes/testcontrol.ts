@@ -41,6 +41,21 @@ const settingsBody = z
 
 /** Test-only controls, mounted under "/__test" when TEST_CONTROL=1. */
 export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  // Requests for the map library held this long, then refused (0 = answered as usual), so that a
+  // map page can be seen waiting for a library that never comes.
+  let holdVendorMs = 0;
+  app.addHook('onRequest', async (req, reply) => {
+    if (holdVendorMs <= 0 || !req.url.startsWith('/vendor/')) return;
+    await new Promise((resolve) => setTimeout(resolve, holdVendorMs));
+    reply.code(503).header('content-type', 'text/plain; charset=utf-8').send('held');
+    return reply;
+  });
+  app.post('/__test/hold-vendor', async (req) => {
+    const b = parse(z.object({ ms: z.number().int().min(0).max(120000) }), req.body ?? {});
+    holdVendorMs = b.ms;
+    return { holdVendorMs };
+  });
+
   const state = () => ({
     faults: ctx.rt.faults,
     features: ctx.rt.features,
@@ -85,6 +100,7 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
   });
 
   app.post('/__test/reset', async () => {
+    holdVendorMs = 0;
     ctx.rt.faults = emptyFaults();
     ctx.rt.features = { ...ctx.cfg.features };
     ctx.rt.paymentMock = ctx.cfg.paymentMock;

@@ -65,6 +65,10 @@ describe('opening and moving', () => {
     );
     const again = run(s, page({ kind: 'moving' }), page({ kind: 'rest', ...FALLBACK }));
     expect(again.lookup).not.toBe(s.lookup);
+    // A rest without movement at the same centre (a size change settling) asks nothing again.
+    expect(run(again, page({ kind: 'rest', lat: FALLBACK.lat + 1e-8, lng: FALLBACK.lng }))).toBe(
+      again,
+    );
   });
 
   test('without a store no quote is awaited', () => {
@@ -203,20 +207,25 @@ test('legend rounds to whole roubles, a half up; absent colour and fee fall back
   ]);
 });
 
-test('card texts with and without a point; the spoken label holds the visible words', () => {
-  for (const [has, addr] of [
-    [true, 'улица Мира, 5'],
-    [true, ''],
-    [false, ''],
-  ] as const) {
-    const t = pickerCardText(has, addr);
-    for (const visible of [t.title, t.subtitle, t.action])
-      expect(t.label.toLowerCase()).toContain(visible.toLowerCase());
-  }
-  expect(pickerCardText(true, '').subtitle).toBe('Курьер поедет по метке');
-  expect(pickerCardText(true, 'улица Мира, 5').label).toBe(
+test.each([
+  [
+    true,
+    'улица Мира, 5',
     'Место на карте отмечено: улица Мира, 5. Открыть карту, чтобы изменить',
-  );
+    'улица Мира, 5',
+  ],
+  [true, '', 'Место на карте отмечено. Открыть карту, чтобы изменить', 'Курьер поедет по метке'],
+  [
+    false,
+    'улица Мира, 5',
+    'Показать на карте, куда привезти',
+    'Точнее адреса: курьер сразу найдёт нужный двор',
+  ],
+])('map card with a point %p and address %p', (has, addr, label, subtitle) => {
+  const t = pickerCardText(has, addr);
+  expect(t.label).toBe(label);
+  expect(t.subtitle).toBe(subtitle);
+  expect(t.label).toContain(t.title);
 });
 
 test('stores map: dialled phone and exact ids', () => {

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, holdVendor, resetService, setFaults, signInAsDemo } from './support';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const FRAME = 'iframe[title="Карта: место доставки"]';
+const mapCard = (page: Page) => page.getByTestId('map-card');
+
+async function openCheckout(page: Page) {
+  await signInAsDemo(page);
+  await page.goto('/checkout');
+  await expect(mapCard(page)).toBeVisible();
+}
+
+/** Drags the map by (dx, dy) px from the middle of its frame. */
+async function dragMap(page: Page, dx: number, dy: number) {
+  const box = (await page.locator(FRAME).boundingBox())!;
+  const x = box.x + box.width / 2 + 40;
+  const y = box.y + box.height / 2 + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
+test('the picker opens at the default centre; a drag sets a point that goes back to the form', async ({
+  page,
+}) => {
+  await openCheckout(page);
+  await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
+  await mapCard(page).click();
+
+  const frame = page.locator(FRAME);
+  await expect(frame).toHaveAttribute(
+    'srcdoc',
+    /var START = \{"lat":43\.3178,"lng":45\.6982,"zoom":15\};/,
+  );
+  await expect(
+    page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Куда привезти? Двигайте карту — метка встанет в центр'),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Сначала наведите карту на нужное место' }),
+  ).toBeDisabled();
+  await expect(page.getByLabel(/^Зона Центр, доставка \d+ рублей$/)).toBeVisible();
+  await expectAccessible(page, 'map picker');
+
+  await dragMap(page, -60, -40);
+  await expect(
+    page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
+  ).toHaveCount(0);
+  await expect(page.getByText(/^В зоне · доставка \d+ ₽$/)).toBeVisible();
+  const confirm = page.getByRole('button', { name: /^Привезти сюда: / });
+  await expect(confirm).toBeEnabled();
+  const label = (await confirm.getAttribute('aria-label'))!.replace('Привезти сюда: ', '');
+  expect(label).not.toBe('выбранное на карте место');
+  await expect(page.getByText(label, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'map picker with a point');
+
+  await confirm.click();
+  await expect(frame).toHaveCount(0);
+  await expect(mapCard(page)).toContainText('Место на карте отмечено');
+  await expect(mapCard(page)).toContainText(label.split(',')[0]);
+});
+
+test('a page that never hears from its library fails by the watchdog; "Повторить" rebuilds it', async ({
+  page,
+}) => {
+  // The service's copy never answers and the CDN is unreachable.
+  await holdVendor(60_000);
+  await page.route(/unpkg\.com/, (route) => route.abort());
+  await openCheckout(page);
+  await mapCard(page).click();
+  await expect(page.getByText('Загружаем карту…')).toBeVisible();
+  await page.waitForTimeout(10_000);
+  await expect(page.getByText('Загружаем карту…')).toBeVisible();
+  await expect(page.getByText('Карта не загрузилась — не хватило интернета.')).toBeVisible({
+    timeout: 8_000,
+  });
+  await expectAccessible(page, 'map picker, failed');
+
+  await holdVendor(0);
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(
+    page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Карта не загрузилась — не хватило интернета.')).toHaveCount(0);
+});
+
+test('with the library blocked on the service and the CDN, "Закрыть и вписать адрес" goes back to the form', async ({
+  page,
+}) => {
+  await setFaults({ fail: [{ path: '/vendor/leaflet', status: 503 }] });
+  await page.route(/unpkg\.com/, (route) => route.abort());
+  await openCheckout(page);
+  await mapCard(page).click();
+  await expect(page.getByText('Карта не загрузилась — не хватило интернета.')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Карта не загрузилась. Адрес можно просто вписать в поле — доставка от этого не сломается.',
+    ),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Я здесь, показать моё место на карте' }),
+  ).toHaveCount(0);
+  await page.getByRole('button', { name: 'Закрыть и вписать адрес' }).click();
+  await expect(page.locator(FRAME)).toHaveCount(0);
+  await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
+});
+
+test('"✕" leaves the point as it was', async ({ page }) => {
+  await openCheckout(page);
+  await mapCard(page).click();
+  await expect(
+    page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
+  ).toBeVisible();
+  await dragMap(page, 50, 50);
+  await expect(page.getByText(/^В зоне · доставка \d+ ₽$|^Сюда не возим$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Закрыть карту, ничего не менять' }).click();
+  await expect(page.locator(FRAME)).toHaveCount(0);
+  await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
+});
