@@ -124,3 +124,22 @@ test('"✕" leaves the point as it was', async ({ page }) => {
   await expect(page.locator(FRAME)).toHaveCount(0);
   await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
 });
+
+test.describe('with the device position', () => {
+  test.use({
+    geolocation: { latitude: 43.3205, longitude: 45.6921 },
+    permissions: ['geolocation'],
+  });
+
+  test('"Я здесь" moves the map to the device and looks that place up', async ({ page }) => {
+    await openCheckout(page);
+    await mapCard(page).click();
+    await expect(
+      page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Я здесь, показать моё место на карте' }).click();
+    await expect(page.getByText(/^В зоне · доставка \d+ ₽$/)).toBeVisible();
+    await page.getByRole('button', { name: /^Привезти сюда/ }).click();
+    await expect(mapCard(page)).toContainText('Место на карте отмечено');
+  });
+});
