@@ -3,6 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { DeliveryMapModal } from '../DeliveryMapModal';
+import { DeliveryMapPicker } from '../DeliveryMapPicker';
+import { colors } from '@/core/theme';
+import { StyleSheet } from 'react-native';
 
 // The page itself is out of the picture: the test speaks for it.
 const mockHost = {
@@ -262,4 +265,46 @@ test('"Я здесь": refusals explain themselves; a position moves the map to 
     zoom: 17,
   });
   expect(screen.getByText('Определяем адрес…')).toBeTruthy();
+});
+
+test('the card opens the picker at its point; "✕" changes nothing, confirming hands the point on', async () => {
+  installFetch(({ url }) =>
+    url.includes('/zones') ? json({ zones: [] }) : geo('улица Мира', '7'),
+  );
+  const onPick = jest.fn();
+  const card = (lat: number | null, lng: number | null, required = true) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DeliveryMapPicker
+        storeSlug=""
+        subtotal={0}
+        lat={lat}
+        lng={lng}
+        addressLabel={lat === null ? '' : 'улица Мира, 7'}
+        required={required}
+        onPick={onPick}
+      />
+    </SafeAreaProvider>
+  );
+  const view = render(card(null, null));
+  const border = () => StyleSheet.flatten(screen.getByTestId('map-card').props.style).borderColor;
+  expect(border()).toBe(colors.warn);
+  view.rerender(card(null, null, false));
+  expect(border()).not.toBe(colors.warn);
+
+  fireEvent.press(screen.getByLabelText('Показать на карте, куда привезти'));
+  say({ status: 'ready' });
+  fireEvent.press(screen.getByLabelText('Закрыть карту, ничего не менять'));
+  expect(screen.queryByText('Загружаем карту…')).toBeNull();
+  expect(onPick).not.toHaveBeenCalled();
+
+  view.rerender(card(43.2, 45.3));
+  fireEvent.press(
+    screen.getByLabelText('Место на карте отмечено: улица Мира, 7. Открыть карту, чтобы изменить'),
+  );
+  expect(mockHost.html).toContain('var START = {"lat":43.2,"lng":45.3,"zoom":17};');
+  await tick(600);
+  await tick(0);
+  fireEvent.press(screen.getByLabelText('Привезти сюда: улица Мира, 7'));
+  expect(onPick).toHaveBeenCalledWith(43.2, 45.3, { street: 'улица Мира', building: '7' });
+  expect(screen.queryByLabelText('Привезти сюда: улица Мира, 7')).toBeNull();
 });
