@@ -59,7 +59,11 @@ export function PhoneScreen() {
     setError('');
   };
 
+  // Set in the tap itself: a second tap before the next render must not send a second SMS.
+  const sending = useRef(false);
   const getCode = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError('');
     try {
@@ -73,6 +77,7 @@ export function PhoneScreen() {
     } catch (e) {
       setError(messageOf(e));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
