@@ -69,9 +69,9 @@ const routes = {
 const routesWithHeart = { ...routes, 'store/[slug]': StoreScreen };
 
 type RouteEntry = { name: string; params?: Record<string, unknown> };
-const rootRoutes = (): RouteEntry[] =>
-  ((screen.getRouterState()?.routes[0] as { state?: { routes: RouteEntry[] } }).state?.routes ??
-    []) as RouteEntry[];
+/** The entries of the app's root stack (under the router's own root). */
+const rootRoutes = (view: ReturnType<typeof renderRouter>): RouteEntry[] =>
+  (view.getRouterState()?.routes[0] as { state?: { routes: RouteEntry[] } }).state?.routes ?? [];
 
 beforeEach(() => {
   stored.clear();
@@ -142,7 +142,7 @@ describe('Gate', () => {
 
   it('closes sign-in opened from a store menu instead of stacking the menu twice', async () => {
     const slug = 'шаурма/центр?2';
-    renderRouter(routesWithHeart, { initialUrl: '/' });
+    const view = renderRouter(routesWithHeart, { initialUrl: '/' });
     await waitFor(() => expect(screen.getByText('главная')).toBeTruthy());
     act(() => router.push(`/store/${encodeURIComponent(slug)}`));
     await act(async () => {
@@ -153,7 +153,7 @@ describe('Gate', () => {
 
     await signInHere();
     await waitFor(() => expect(screen.queryByText('экран входа')).toBeNull());
-    expect(rootRoutes().map((r) => [r.name, r.params?.slug])).toEqual([
+    expect(rootRoutes(view).map((r) => [r.name, r.params?.slug])).toEqual([
       ['(tabs)', undefined],
       ['store/[slug]', slug],
     ]);
