@@ -1,4 +1,7 @@
+import { readOrder } from '@/core/service/orders';
+import { colors } from '@/core/theme';
 import { stored } from '@/testing/secureStore';
+import { accountStatusLabel, orderMeta, pillColors } from '../accountRules';
 import { chipOrder, feedbackBody } from '../feedbackRules';
 import {
   linkTickOutcome,
@@ -89,5 +92,27 @@ describe('Telegram link texts', () => {
     ['linked', '', { kind: 'linked' }],
   ])('status %s (%s) means %o', (status, reason, outcome) => {
     expect(linkTickOutcome({ status, reason, telegram: null })).toEqual(outcome);
+  });
+});
+
+describe('account order cards', () => {
+  it.each<[string, string, { bg: string; fg: string }]>([
+    ['picked_up', 'Забран', { bg: colors.primaryTint, fg: colors.primary }],
+    ['cancelled', 'Отменён', { bg: colors.surface2, fg: colors.danger }],
+    ['delivered', 'Доставлено', { bg: colors.surface2, fg: colors.soft }],
+    ['lost', 'lost', { bg: colors.surface2, fg: colors.soft }],
+  ])('status %s shows %s', (status, label, pill) => {
+    expect(accountStatusLabel(status)).toBe(label);
+    expect(pillColors(status)).toEqual(pill);
+  });
+
+  it.each<[unknown, string]>([
+    [0, 'самовывоз · #K1'],
+    [-1, 'самовывоз'],
+    [2.5, 'самовывоз'],
+  ])('pickup number %p gives the meta text %s', (pickupNumber, meta) => {
+    expect(
+      orderMeta(readOrder({ publicCode: 'K1', fulfillmentType: 'pickup', pickupNumber })),
+    ).toBe(meta);
   });
 });
