@@ -311,7 +311,8 @@ export function OrderTrack() {
         <Pressable
           onPress={() => void openExternal(mapUrl.trim())}
           accessibilityRole="link"
-          accessibilityLabel="Показать курьера на карте"
+          // Starts with the visible words, so voice control finds it by what it shows.
+          accessibilityLabel="Курьер на карте: показать курьера на карте"
           style={styles.link}
         >
           <Text style={styles.linkText}>Курьер на карте →</Text>
