@@ -43,6 +43,15 @@ const defaultDeps: LiveDeps = {
 
 type Handle = { controller: AbortController; reader: StreamReader | null; closed: boolean };
 
+/** Some streaming clients leave a pending read hanging after an abort; cancelling ends it. */
+function cancelRead(h: Handle): void {
+  try {
+    h.reader?.cancel().catch(() => {});
+  } catch {
+    // Nothing left to cancel.
+  }
+}
+
 /**
  * Follows one order's live events until stopped: a ticket, then the stream, reconnecting with
  * growing randomised waits; closed in the background, reopened at once on return. Ends by itself
@@ -77,8 +86,7 @@ export function subscribeOrderLive(
     } catch {
       // Already finished.
     }
-    // Some streaming clients leave a pending read hanging after an abort; cancelling ends it.
-    h.reader?.cancel().catch(() => {});
+    cancelRead(h);
   };
 
   const wait = (ms: number) =>
@@ -135,7 +143,7 @@ export function subscribeOrderLive(
       if (handle === mine) closeStream();
       else {
         mine.closed = true;
-        mine.reader?.cancel().catch(() => {});
+        cancelRead(mine);
       }
       setLive(false);
     }
