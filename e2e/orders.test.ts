@@ -39,6 +39,8 @@ test('an order is followed live on its screen and shows on the account tab', asy
   // Pushed by the stream: polling while live would take a minute.
   await setOrderStatus(order.publicCode, 'preparing');
   await expect(pill(page)).toHaveText('Готовится · самовывоз', { timeout: 4000 });
+  // Screen readers hear the change.
+  await expect(page.getByRole('status')).toHaveText('Заказ: Готовится');
   await setOrderStatus(order.publicCode, 'ready');
   await expect(pill(page)).toHaveText('Готов · самовывоз', { timeout: 4000 });
 

@@ -1,17 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
 import { pickupNumberOf } from '@/core/orderLabel';
+import { announce } from '@/core/platform/announce';
 import { isAppActive, onBackground, onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
 import { isFinalStatus, type Order } from '@/core/service/orders';
@@ -162,7 +155,7 @@ export function OrderTrack() {
     if (!before || before === status) return;
     fade.setValue(0);
     Animated.timing(fade, { toValue: 1, duration: 260, useNativeDriver: true }).start();
-    AccessibilityInfo.announceForAccessibility(`Заказ: ${trackStatusLabel(status)}`);
+    announce(`Заказ: ${trackStatusLabel(status)}`);
   }, [status, fade]);
 
   const refresh = useCallback(async () => {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { readOrder, type Order } from '@/core/service/orders';
 import { fetchTrackedOrder } from '@/core/service/tracking';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { announce } from '@/core/platform/announce';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
 import { subscribeOrderLive, type LiveCallbacks } from '../orderLive';
@@ -13,6 +14,7 @@ import { OrderTrack } from '../OrderTrack';
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('@/core/service/tracking', () => ({ fetchTrackedOrder: jest.fn() }));
 jest.mock('../orderLive', () => ({ subscribeOrderLive: jest.fn() }));
+jest.mock('@/core/platform/announce', () => ({ announce: jest.fn() }));
 
 const fetchOrder = fetchTrackedOrder as jest.MockedFunction<typeof fetchTrackedOrder>;
 const subscribe = subscribeOrderLive as jest.MockedFunction<typeof subscribeOrderLive>;
@@ -77,6 +79,8 @@ test('a pushed record overrides a load that started before it', async () => {
   await settle();
   expect(statusText()).toContain('Принят');
   expect(subscribe).toHaveBeenCalledWith('AB12', expect.anything());
+  // The first status the screen sees is not announced.
+  expect(announce).not.toHaveBeenCalled();
 
   // A poll starts, the stream pushes a newer record, then the poll answers with the older one.
   fetchOrder.mockReturnValueOnce(first.promise);
@@ -84,6 +88,8 @@ test('a pushed record overrides a load that started before it', async () => {
   await act(async () => live!.onOrder(order('preparing')));
   await act(async () => first.resolve(order('accepted')));
   expect(statusText()).toContain('Готовится');
+  expect(announce).toHaveBeenCalledTimes(1);
+  expect(announce).toHaveBeenCalledWith('Заказ: Готовится');
 
   // Of two overlapping loads the later one wins, whichever answers first.
   const older = deferred<Order>();
