@@ -55,6 +55,33 @@ test('an order is followed live on its screen and shows on the account tab', asy
   await expect(pill(page)).toHaveText('Готов · самовывоз');
 });
 
+test('a delivery on its way shows the arrival, the store call and the rider on a map', async ({
+  page,
+}) => {
+  const session = await newCustomerSession('Доставка Тестов');
+  await seedSession(page, session);
+  const order = await placeOrder(session, {
+    fulfillmentType: 'delivery',
+    addressStreet: 'проспект Владимира Путина',
+    addressBuilding: '20',
+    addressLat: 43.318,
+    addressLng: 45.6985,
+  });
+  await setOrderStatus(order.publicCode, 'on_the_way');
+  await page.goto(`/order/${order.publicCode}`);
+  await expect(pill(page)).toHaveText('Курьер в пути · доставка');
+  await expect(page.getByText(/^Осталось ~\d+ мин · курьер \S+$/)).toBeVisible();
+  await expect(page.getByText('Привезём')).toBeVisible();
+  await expect(page.getByText('Доставка', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Позвонить в точку, +7 (928) 100-10-01' }),
+  ).toHaveText('Позвонить в точку · +7 (928) 100-10-01');
+  await expectAccessible(page, 'delivery on its way');
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('link', { name: /Курьер на карте/ }).click();
+  expect((await popup).url()).toContain(`/rider/${order.publicCode}`);
+});
+
 test('with the stream cut again and again the screen still follows the order', async ({ page }) => {
   await setFaults({ streamCutMs: 300 });
   const { order } = await customerWithOrder(page);
