@@ -50,6 +50,14 @@ export function OrderTrack() {
   const [foreground, setForeground] = useState(isAppActive);
   const [focused, setFocused] = useState(true);
 
+  // Another order on the same screen starts from nothing.
+  const [shownCode, setShownCode] = useState(code);
+  if (shownCode !== code) {
+    setShownCode(code);
+    setOrder(null);
+    setError('');
+  }
+
   const requests = useRef(new RequestOrder());
   const alive = useRef(true);
   const focusedRef = useRef(true);
@@ -147,16 +155,16 @@ export function OrderTrack() {
     }),
     [fade],
   );
-  const previous = useRef('');
+  const previous = useRef({ code, status: '' });
   useEffect(() => {
     if (!status) return;
     const before = previous.current;
-    previous.current = status;
-    if (!before || before === status) return;
+    previous.current = { code, status };
+    if (before.code !== code || !before.status || before.status === status) return;
     fade.setValue(0);
     Animated.timing(fade, { toValue: 1, duration: 260, useNativeDriver: true }).start();
     announce(`Заказ: ${trackStatusLabel(status)}`);
-  }, [status, fade]);
+  }, [code, status, fade]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
