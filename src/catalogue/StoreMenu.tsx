@@ -19,7 +19,7 @@ import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
 import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
-import { setAuthReturnTo } from '@/shell/returnRoute';
+import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
 import { quickAdd } from './configurator';
 import { DishCard, PopularCard, type DishHandlers } from './DishCard';
 import { CategoryGlyph } from './DishPicture';
@@ -93,7 +93,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
             {
               text: 'Войти',
               onPress: () => {
-                void setAuthReturnTo(`/store/${slug}`).then(() => router.push('/(auth)/phone'));
+                void setAuthReturnTo(storeRoute(slug)).then(() => router.push('/(auth)/phone'));
               },
             },
           ],
