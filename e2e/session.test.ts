@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_CUSTOMER, resetService } from './support';
+import { DEMO_CUSTOMER, expectAccessible, resetService } from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -9,7 +9,7 @@ test('signing in from a store menu comes back to that menu, and back leads home'
   page,
 }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /^Шаурма №1 на Путина, / }).click();
+  await page.getByRole('button', { name: /Шаурма №1 на Путина/ }).first().click();
   await expect(page).toHaveURL(/\/store\/shaurma-center$/);
   await page
     .getByRole('button', { name: /^Сохранить .+ в избранное$/ })
@@ -17,6 +17,7 @@ test('signing in from a store menu comes back to that menu, and back leads home'
     .click();
   const dialog = page.getByRole('alertdialog', { name: 'Избранное хранится в аккаунте' });
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'the favourites sign-in question');
   await dialog.getByRole('button', { name: 'Войти' }).click();
 
   await expect(page).toHaveURL(/\/phone$/);
@@ -30,5 +31,5 @@ test('signing in from a store menu comes back to that menu, and back leads home'
   // One menu in the history: back goes home, not to a second copy of the menu.
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('button', { name: /^Шаурма №1 на Путина, / })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Шаурма №1 на Путина/ }).first()).toBeVisible();
 });
