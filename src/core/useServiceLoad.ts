@@ -49,11 +49,13 @@ export function useServiceLoad<T>(
   const seq = useRef(0);
   const alive = useRef(true);
 
-  // A new fetcher is a new subject: show the spinner from this render on.
+  // A new fetcher is a new subject: show the spinner from this render on; a refresh of the old
+  // subject still on its way will not land, so its indicator goes now.
   const [shownFor, setShownFor] = useState(() => fetcher);
   if (auto && shownFor !== fetcher) {
     setShownFor(() => fetcher);
     setLoading(fetcher !== null);
+    setRefreshing(false);
   }
 
   useEffect(() => {
