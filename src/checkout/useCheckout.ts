@@ -40,7 +40,7 @@ const orderRoute = (publicCode: string) => `/order/${encodeURIComponent(publicCo
 /** Everything the checkout form shows and does; the screen only lays it out. */
 export function useCheckout() {
   const router = useRouter();
-  const { user } = useSession();
+  const { user, loading: sessionLoading } = useSession();
   const cart = useCart();
   const { clear, removeAt } = useCartActions();
   const storeSlug = cart.storeSlug;
@@ -91,10 +91,10 @@ export function useCheckout() {
     }
   }
   useEffect(() => {
-    if (user) return;
+    if (user || sessionLoading) return;
     void setAuthReturnTo('/checkout');
     router.replace('/(auth)/phone');
-  }, [user, router]);
+  }, [user, sessionLoading, router]);
 
   const cardAllowed = terms?.cardPaymentEnabled !== false && payOnline;
   if (!cardAllowed && paymentMethod !== 'cash') setPaymentMethod('cash');

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, constantFrom, property, string } from 'fast-check';
 import {
   addrKey,
   formatAddress,
@@ -145,9 +145,9 @@ test('streetOnly drops the note that rides in the street', () => {
 });
 
 test('any text parses into parts within their limits and back into one line', () => {
-  const alphabet = fc.constantFrom(...'пкв эт-,;.№#*1234567890абдомяz\u00a0'.split(''));
-  fc.assert(
-    fc.property(fc.string({ unit: alphabet, maxLength: 200 }), (text) => {
+  const alphabet = constantFrom(...'пкв эт-,;.№#*1234567890абдомяz\u00a0'.split(''));
+  assert(
+    property(string({ unit: alphabet, maxLength: 200 }), (text) => {
       const parts = parseAddress(text);
       expect(parts.entrance.length).toBeLessThanOrEqual(3);
       expect(parts.floor.length).toBeLessThanOrEqual(4);
