@@ -44,7 +44,13 @@ const BLOCK_WORDS = ['/', 'корпус', 'корп', 'кор', 'к', 'стро�
 const LONE_WORDS = new Set([...ANY_KEYWORD, ...BUILDING_PREFIXES]);
 
 const SPACE = /\s/;
-const isSpace = (c: string | undefined) => c !== undefined && SPACE.test(c);
+function isSpace(c: string | undefined): boolean {
+  if (c === undefined) return false;
+  if (c === ' ') return true;
+  // Printable ASCII holds no other space; the test is for tabs, no-break and other spaces.
+  if (c > ' ' && c <= '~') return false;
+  return SPACE.test(c);
+}
 const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
 /** Latin a–z or Cyrillic а–я (the text is lower-cased before it is scanned). */
 const isLetter = (c: string | undefined) =>
@@ -56,6 +62,8 @@ const isSpaceOrComma = (c: string | undefined) => c === ',' || isSpace(c);
 
 /** Lower case with every index kept (a few characters grow when lower-cased as a whole). */
 function lower(text: string): string {
+  const whole = text.toLowerCase();
+  if (whole.length === text.length) return whole;
   let out = '';
   for (const c of text) {
     const l = c.toLowerCase();
