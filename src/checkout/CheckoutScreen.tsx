@@ -1,6 +1,13 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 import { formatMoney } from '@/core/money';
 import { openAppSettings } from '@/core/platform/openExternal';
 import {
@@ -30,6 +37,15 @@ const MEET_POINTS: [MeetPoint, string][] = [
 export function CheckoutScreen() {
   const c = useCheckout();
   const router = useRouter();
+
+  // The stored cart is still being read: it is not empty yet.
+  if (!c.cart.ready) {
+    return (
+      <View style={[ui.screen, styles.empty]}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Загружаем корзину" />
+      </View>
+    );
+  }
 
   if (!c.cart.items.length) {
     return (

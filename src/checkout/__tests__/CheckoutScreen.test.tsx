@@ -162,6 +162,37 @@ test('after a lost answer the same form repeats its key, an edited one gets a ne
   expect(third.body).toMatchObject({ comment: 'без лука', fulfillmentType: 'pickup' });
 });
 
+test('an unchecked promo text keeps the key; an applied code, and editing it, give new ones', async () => {
+  const svc = service({
+    'POST /orders': () => 'offline',
+    'GET /promos/validate': () => ({ body: { ok: true, promo: { type: 'percent', value: 10 } } }),
+  });
+  await pickupForm();
+  const key = (i: number) => svc.posts()[i].headers['Idempotency-Key'];
+  const send = () => act(async () => fireEvent.press(orderButton()));
+  await send();
+
+  fireEvent.changeText(screen.getByLabelText('Промокод'), 'ZELVO10');
+  await send();
+  expect(key(1)).toBe(key(0));
+  expect(svc.posts()[1].body).not.toHaveProperty('promoCode');
+
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'OK, проверить промокод' })),
+  );
+  expect(await screen.findByText('Промокод применён')).toBeTruthy();
+  expect(screen.getByText('−50 ₽')).toBeTruthy();
+  await send();
+  expect(key(2)).not.toBe(key(1));
+  expect(svc.posts()[2].body).toMatchObject({ promoCode: 'ZELVO10' });
+
+  fireEvent.changeText(screen.getByLabelText('Промокод'), 'ZELVO1');
+  expect(screen.queryByText('−50 ₽')).toBeNull();
+  await send();
+  expect(key(3)).not.toBe(key(2));
+  expect(svc.posts()[3].body).not.toHaveProperty('promoCode');
+});
+
 test('terms older than 45 s are loaded again first; a store closed meanwhile gets no order', async () => {
   const svc = service();
   await pickupForm();
