@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetService } from './support';
+import { expectAccessible, resetService } from './support';
 
 const CART_KEY = 'zelvo_client_cart_v2';
 const LEGACY_CART_KEY = 'zelvo_client_cart_v1';
@@ -45,6 +45,7 @@ test('the cart badge follows the stored cart across reloads', async ({ page }) =
   await expect(cartTab(page, 'Корзина, 3 шт.')).toBeVisible();
   await page.getByRole('tab', { name: 'Мои заказы и профиль' }).click();
   await expect(page).toHaveURL(/\/account$/);
+  await expectAccessible(page, 'account');
   await page.reload();
   await expect(cartTab(page, 'Корзина, 3 шт.')).toBeVisible();
 });
@@ -92,6 +93,7 @@ test('a cart of an older build is read and rewritten under the current key', asy
   await seedStorage(page, { [LEGACY_CART_KEY]: legacy });
   await page.goto('/cart');
   await expect(cartTab(page, 'Корзина, 4 шт.')).toBeVisible();
+  await expectAccessible(page, 'cart');
   await expect
     .poll(() => stored(page, CART_KEY))
     .toBe(

@@ -60,6 +60,7 @@ export function DishSheet(props: DishSheetProps) {
     <Modal
       transparent
       visible={open}
+      aria-label={props.product?.name ?? 'Блюдо'}
       animationType="slide"
       // The hardware back button closes the sheet and does nothing else.
       onRequestClose={props.onClose}

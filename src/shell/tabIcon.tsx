@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, radii, tabular, Text } from '@/core/theme';
@@ -20,7 +20,8 @@ export function TabIcon({ focused, selected, plain, count }: Props) {
       />
       {badge ? (
         <View style={styles.badge} testID="cart-badge">
-          <Text style={[styles.badgeText, tabular]}>{badge}</Text>
+          {/* The trailing space keeps the badge a word apart from the tab's title in the page. */}
+          <Text style={[styles.badgeText, tabular]}>{`${badge} `}</Text>
         </View>
       ) : null}
     </View>
