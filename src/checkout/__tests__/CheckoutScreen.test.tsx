@@ -66,14 +66,16 @@ function CartLines() {
   return <Text testID="cart">{String(items.length)}</Text>;
 }
 
-function open(signedIn = true) {
+type StoredLine = { p: number; n: string; q: number };
+
+function open(signedIn = true, lines: StoredLine[] = [{ p: 12, n: 'Шаурма', q: 2 }]) {
   if (signedIn) {
     stored.set(TOKEN_KEY, 'tok');
     stored.set(USER_KEY, JSON.stringify(customer));
   }
   stored.set(
     CART_KEY,
-    JSON.stringify({ storeSlug: 'centr', items: [{ p: 12, n: 'Шаурма', u: 25000, q: 2, o: [] }] }),
+    JSON.stringify({ storeSlug: 'centr', items: lines.map((l) => ({ ...l, u: 25000, o: [] })) }),
   );
   return renderRouter(
     {
@@ -265,4 +267,57 @@ test('a signed-out visitor goes to sign-in and comes back to checkout', async ()
   open(false);
   expect(await screen.findByText('экран входа')).toBeTruthy();
   await waitFor(() => expect(stored.get(RETURN_KEY)).toBe('/checkout'));
+});
+
+test('lines the menu no longer lists block the order until removed, and only those go', async () => {
+  service();
+  open(true, [
+    { p: 98, n: 'Чай', q: 1 },
+    { p: 12, n: 'Шаурма', q: 2 },
+    { p: 99, n: 'Айран', q: 1 },
+  ]);
+  expect(
+    await screen.findByText('Закончилось: Чай, Айран. Такой заказ точка не примет.'),
+  ).toBeTruthy();
+  expect(
+    screen.getByText('Уже закончилось: Чай, Айран. Уберите из заказа кнопкой выше'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Убрать из заказа' }));
+  await waitFor(() => expect(screen.getByTestId('cart')).toHaveTextContent('1'));
+  expect(screen.getByText('В заказе 1 поз. на 500 ₽')).toBeTruthy();
+  expect(screen.queryByText(/Закончилось/)).toBeNull();
+});
+
+test('terms that never loaded block the order until "Повторить" brings them', async () => {
+  let up = false;
+  service({
+    'GET /stores/centr/menu': () =>
+      up
+        ? {
+            body: {
+              store: { name: 'Центр', isOpen: true },
+              categories: [{ id: 1, products: [{ id: 12 }] }],
+            },
+          }
+        : { status: 503, body: {} },
+  });
+  open();
+  expect(
+    await screen.findByText(
+      'Сервер не отвечает. Попробуйте через минуту. Без них мы не покажем точную стоимость доставки.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Не загрузились условия точки — нажмите «Повторить» выше')).toBeTruthy();
+  up = true;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+  await waitFor(() => expect(screen.queryByText(/Не загрузились условия точки/)).toBeNull());
+  expect(screen.queryByText(/Сервер не отвечает/)).toBeNull();
+});
+
+test('an emptied cart shows the way back to the stores', async () => {
+  service();
+  open(true, []);
+  expect(await screen.findByText('Корзина пуста')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Выбрать точку' }));
+  expect(await screen.findByText('главная')).toBeTruthy();
 });
