@@ -61,3 +61,20 @@ export async function lastOtp(phone: string): Promise<string> {
   const res = await fetch(`${SERVICE_URL}/__test/otp?phone=${encodeURIComponent(phone)}`);
   return (await res.json()).code;
 }
+
+export interface StoredFeedback {
+  id: number;
+  userId: number | null;
+  kind: string;
+  body: string;
+  orderId: number | null;
+  orderCode: string | null;
+  storeId: number | null;
+  storeSlug: string | null;
+}
+
+/** The feedback the service stored, newest first (at most 20). */
+export async function recentFeedback(): Promise<StoredFeedback[]> {
+  const res = await fetch(`${SERVICE_URL}/__test/feedback`);
+  return res.json();
+}
