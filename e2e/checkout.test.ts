@@ -78,6 +78,8 @@ test('a pickup order in cash lands on its order page with the cart empty', async
   await orderButton(page).click();
   await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
   const code = new URL(page.url()).pathname.split('/').pop();
+  await expect(page.getByText(`#${code}`).first()).toBeVisible();
+  await expectAccessible(page, 'the order page');
   await expect.poll(async () => (await storedCart(page)).items).toEqual([]);
 
   const orders = await myOrders(session);
@@ -208,6 +210,7 @@ test('a card order goes through the payment page and comes back to the order', a
   await expect(payment.getByText(`Оплата заказа #${code}`)).toBeVisible();
   await payment.locator('#pay').click();
   await expect(payment).toHaveURL(new RegExp(`/order/${code}$`));
+  await expect(payment.getByText(`#${code}`).first()).toBeVisible();
 
   const [order] = await myOrders(session);
   expect(order).toMatchObject({
