@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { fetchOrderReviews, sendOrderReview } from '@/core/service/orderReviews';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
-import { failureText } from './failure';
+import { errorText } from '@/core/useServiceLoad';
 
 /** The delivery and rider rating of a delivered order, which the customer may change later. */
 export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
@@ -50,7 +50,7 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
       setDone(true);
       setHasOwn(true);
     } catch (e) {
-      if (alive.current) setError(failureText(e, 'Не получилось. Попробуйте ещё раз.'));
+      if (alive.current) setError(errorText(e, 'Не получилось. Попробуйте ещё раз.'));
     } finally {
       if (alive.current) setBusy(false);
     }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { fetchFeedbackKinds, sendFeedback, type FeedbackKind } from '@/core/service/feedback';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
-import { failureText } from './failure';
+import { errorText } from '@/core/useServiceLoad';
 import { BUILT_IN_KINDS, canSend, chipOrder, DEFAULT_KIND, feedbackBody } from './feedbackRules';
 
 type Props = { orderId?: Id; orderCode?: string; storeId?: Id; storeSlug?: string };
@@ -44,7 +44,7 @@ export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) 
       setSent(true);
       setBody('');
     } catch (e) {
-      if (alive.current) setError(failureText(e, 'Не удалось отправить'));
+      if (alive.current) setError(errorText(e, 'Не удалось отправить'));
     } finally {
       if (alive.current) setSending(false);
     }

@@ -15,7 +15,7 @@ import {
   type TelegramProfile,
 } from '@/core/service/telegramLink';
 import { Button, colors, ErrorLine, radii, Text, ui } from '@/core/theme';
-import { failureText } from './failure';
+import { errorText } from '@/core/useServiceLoad';
 import {
   clearPending,
   isTelegramLink,
@@ -79,7 +79,7 @@ export function TelegramLinkCard({ userId, enabled = true, hasOtherWayIn = true 
     } catch (e) {
       if (!alive.current) return;
       setStatus(null);
-      setMessage(failureText(e, 'Не удалось узнать, привязан ли Telegram'));
+      setMessage(errorText(e, 'Не удалось узнать, привязан ли Telegram'));
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -189,7 +189,7 @@ export function TelegramLinkCard({ userId, enabled = true, hasOtherWayIn = true 
         setMessage(MSG_NO_APP);
       }
     } catch (e) {
-      if (alive.current) setMessage(failureText(e, 'Не удалось начать привязку'));
+      if (alive.current) setMessage(errorText(e, 'Не удалось начать привязку'));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -205,7 +205,7 @@ export function TelegramLinkCard({ userId, enabled = true, hasOtherWayIn = true 
       forget();
       await loadStatus();
     } catch (e) {
-      if (alive.current) setMessage(failureText(e, 'Не удалось подтвердить привязку'));
+      if (alive.current) setMessage(errorText(e, 'Не удалось подтвердить привязку'));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -241,7 +241,7 @@ export function TelegramLinkCard({ userId, enabled = true, hasOtherWayIn = true 
       setAsking(false);
       await loadStatus();
     } catch (e) {
-      if (alive.current) setMessage(failureText(e, 'Не удалось отвязать'));
+      if (alive.current) setMessage(errorText(e, 'Не удалось отвязать'));
     } finally {
       if (alive.current) setBusy(false);
     }

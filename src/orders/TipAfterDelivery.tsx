@@ -4,7 +4,7 @@ import type { Id } from '@/core/json';
 import { formatMoney } from '@/core/money';
 import { saveTip } from '@/core/service/orderReviews';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
-import { failureText } from './failure';
+import { errorText } from '@/core/useServiceLoad';
 import {
   chipLabel,
   initialTip,
@@ -43,7 +43,7 @@ export function TipAfterDelivery({ orderId, currentTip, baseKopecks }: Props) {
       await saveTip(orderId, { tipKopecks: tip, tipPercent: tipPercentToSend(tip, base) });
       if (alive.current) setSaved(true);
     } catch (e) {
-      if (alive.current) setError(failureText(e, 'Не удалось сохранить'));
+      if (alive.current) setError(errorText(e, 'Не удалось сохранить'));
     } finally {
       if (alive.current) setBusy(false);
     }
