@@ -1,17 +1,52 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, holdVendor, resetService, setFaults, signInAsDemo } from './support';
+import {
+  api,
+  expectAccessible,
+  holdVendor,
+  newCustomerSession,
+  resetService,
+  seedSession,
+  setFaults,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();
 });
 
+const SLUG = 'shaurma-center';
 const FRAME = 'iframe[title="Карта: место доставки"]';
 const mapCard = (page: Page) => page.getByTestId('map-card');
+const addressField = (page: Page) => page.getByLabel('Адрес доставки одной строкой');
+const zoneLine = /^В зоне · доставка \d+ ₽$/;
 
+/** A signed-in customer on the checkout form with enough of one dish for the store's minimum. */
 async function openCheckout(page: Page) {
-  await signInAsDemo(page);
+  await seedSession(page, await newCustomerSession('Тест Карты'));
+  const menu = (await api(`/stores/${SLUG}/menu`)).body;
+  const dish = menu.categories
+    .flatMap((c: { products: unknown[] }) => c.products)
+    .find((p: { optionGroups?: { required: boolean }[] }) =>
+      (p.optionGroups ?? []).every((g) => !g.required),
+    );
+  const q = Math.max(1, Math.ceil(menu.store.minOrderKopecks / dish.priceKopecks));
+  const cart = {
+    storeSlug: SLUG,
+    items: [{ p: dish.id, n: dish.name, u: dish.priceKopecks, q, o: [] }],
+  };
+  await page.addInitScript((value) => {
+    if (window.sessionStorage.getItem('e2e_cart_seeded')) return;
+    window.localStorage.setItem('zelvo_client_cart_v2', value);
+    window.sessionStorage.setItem('e2e_cart_seeded', '1');
+  }, JSON.stringify(cart));
   await page.goto('/checkout');
   await expect(mapCard(page)).toBeVisible();
+  await expectAccessible(page, 'the checkout form with the map card');
+}
+
+/** The picker is up once its sliding sheet has settled and counts as a dialog. */
+async function openPicker(page: Page) {
+  await mapCard(page).click();
+  await expect(page.getByRole('dialog', { name: 'Место доставки на карте' })).toBeVisible();
 }
 
 /** Drags the map by (dx, dy) px from the middle of its frame. */
@@ -30,7 +65,7 @@ test('the picker opens at the default centre; a drag sets a point that goes back
 }) => {
   await openCheckout(page);
   await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
-  await mapCard(page).click();
+  await openPicker(page);
 
   const frame = page.locator(FRAME);
   await expect(frame).toHaveAttribute(
@@ -53,7 +88,7 @@ test('the picker opens at the default centre; a drag sets a point that goes back
   await expect(
     page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
   ).toHaveCount(0);
-  await expect(page.getByText(/^В зоне · доставка \d+ ₽$/)).toBeVisible();
+  await expect(page.getByText(zoneLine, { exact: true })).toBeVisible();
   const confirm = page.getByRole('button', { name: /^Привезти сюда: / });
   await expect(confirm).toBeEnabled();
   const label = (await confirm.getAttribute('aria-label'))!.replace('Привезти сюда: ', '');
@@ -64,7 +99,9 @@ test('the picker opens at the default centre; a drag sets a point that goes back
   await confirm.click();
   await expect(frame).toHaveCount(0);
   await expect(mapCard(page)).toContainText('Место на карте отмечено');
-  await expect(mapCard(page)).toContainText(label.split(',')[0]);
+  await expect(mapCard(page)).toContainText(label);
+  await expect(addressField(page)).toHaveValue(label);
+  await expect(page.getByText(zoneLine, { exact: true })).toBeVisible();
 });
 
 test('a page that never hears from its library fails by the watchdog; "Повторить" rebuilds it', async ({
@@ -74,7 +111,7 @@ test('a page that never hears from its library fails by the watchdog; "Повт�
   await holdVendor(60_000);
   await page.route(/unpkg\.com/, (route) => route.abort());
   await openCheckout(page);
-  await mapCard(page).click();
+  await openPicker(page);
   await expect(page.getByText('Загружаем карту…')).toBeVisible();
   await page.waitForTimeout(10_000);
   await expect(page.getByText('Загружаем карту…')).toBeVisible();
@@ -97,7 +134,7 @@ test('with the library blocked on the service and the CDN, "Закрыть и в
   await setFaults({ fail: [{ path: '/vendor/leaflet', status: 503 }] });
   await page.route(/unpkg\.com/, (route) => route.abort());
   await openCheckout(page);
-  await mapCard(page).click();
+  await openPicker(page);
   await expect(page.getByText('Карта не загрузилась — не хватило интернета.')).toBeVisible();
   await expect(
     page.getByText(
@@ -114,7 +151,7 @@ test('with the library blocked on the service and the CDN, "Закрыть и в
 
 test('"✕" leaves the point as it was', async ({ page }) => {
   await openCheckout(page);
-  await mapCard(page).click();
+  await openPicker(page);
   await expect(
     page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
   ).toBeVisible();
@@ -123,6 +160,8 @@ test('"✕" leaves the point as it was', async ({ page }) => {
   await page.getByRole('button', { name: 'Закрыть карту, ничего не менять' }).click();
   await expect(page.locator(FRAME)).toHaveCount(0);
   await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
+  await expect(addressField(page)).toHaveValue('');
+  await expect(page.getByText(zoneLine, { exact: true })).toHaveCount(0);
 });
 
 test.describe('with the device position', () => {
@@ -133,7 +172,7 @@ test.describe('with the device position', () => {
 
   test('"Я здесь" moves the map to the device and looks that place up', async ({ page }) => {
     await openCheckout(page);
-    await mapCard(page).click();
+    await openPicker(page);
     await expect(
       page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
     ).toBeVisible();
@@ -141,5 +180,6 @@ test.describe('with the device position', () => {
     await expect(page.getByText(/^В зоне · доставка \d+ ₽$/)).toBeVisible();
     await page.getByRole('button', { name: /^Привезти сюда/ }).click();
     await expect(mapCard(page)).toContainText('Место на карте отмечено');
+    await expect(page.getByText(zoneLine, { exact: true })).toBeVisible();
   });
 });
