@@ -15,3 +15,14 @@ jest.mock('expo-secure-store', () => {
 
 // Icons load their font on the device; in Jest they draw nothing (a test may mock them itself).
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+
+// The web view has no native side in Jest: a plain view stands in for it wherever a screen shows a map.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef(function WebView(_props, ref) {
+    React.useImperativeHandle(ref, () => ({ postMessage() {}, reload() {} }), []);
+    return React.createElement(View, { testID: 'web-view' });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { buildHtml } from '../src/maps/mapPages';
 import { resetService, SERVICE_URL, setFaults } from './support';
@@ -124,4 +126,39 @@ test('without the library from the service and the CDN the page reports failure'
   await page.route(/unpkg\.com/, (route) => route.abort());
   await openPage(page);
   await expect.poll(() => sent(page)).toEqual([{ status: 'failed' }]);
+});
+
+const LEAFLET_DIST = path.join(__dirname, '../service/node_modules/leaflet/dist');
+
+/** The service's copy fails; the CDN answers with these bytes of the library. */
+async function cdnServes(page: Page, script: Buffer) {
+  const style = fs.readFileSync(path.join(LEAFLET_DIST, 'leaflet.css'));
+  await setFaults({ fail: [{ path: '/vendor/leaflet', status: 503 }] });
+  await page.route(/unpkg\.com\/leaflet@1\.9\.4\/dist\/leaflet\.(js|css)$/, (route) => {
+    const css = route.request().url().endsWith('.css');
+    return route.fulfill({
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: css ? 'text/css' : 'application/javascript',
+      body: css ? style : script,
+    });
+  });
+}
+
+test.describe('the CDN copy', () => {
+  const script = fs.readFileSync(path.join(LEAFLET_DIST, 'leaflet.js'));
+
+  test('stands in for the service copy when it is the pinned file', async ({ page }) => {
+    await cdnServes(page, script);
+    await openPage(page);
+    await expect.poll(() => sent(page)).toEqual([{ status: 'ready' }]);
+  });
+
+  test('is refused when one byte differs', async ({ page }) => {
+    await cdnServes(
+      page,
+      Buffer.from(script.toString('latin1').replace('Leaflet', 'Leafl3t'), 'latin1'),
+    );
+    await openPage(page);
+    await expect.poll(() => sent(page)).toEqual([{ status: 'failed' }]);
+  });
 });

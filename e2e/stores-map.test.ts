@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { api, expectAccessible, resetService, setFaults, setStoreOpen } from './support';
 
@@ -120,28 +118,4 @@ test('without the map library the page says so and the legend stays', async ({ p
   await expect(mapFrame(page).getByText('Карта не загрузилась — слабый интернет.')).toBeVisible();
   await expect(mapFrame(page).getByText('Вернитесь назад и выберите точку списком.')).toBeVisible();
   await expect(page.getByText('Метка с точкой — открыто')).toBeVisible();
-});
-
-test('the CDN copy stands in for the service copy only when it is the pinned file', async ({
-  page,
-}) => {
-  const dist = path.join(__dirname, '../service/node_modules/leaflet/dist');
-  const script = fs.readFileSync(path.join(dist, 'leaflet.js'), 'utf8');
-  let served = script;
-  await setFaults({ fail: [{ path: '/vendor/leaflet', status: 503 }] });
-  await page.route(/unpkg\.com\/leaflet@1\.9\.4\/dist\/leaflet\.(js|css)$/, (route) => {
-    const css = route.request().url().endsWith('.css');
-    return route.fulfill({
-      headers: { 'access-control-allow-origin': '*' },
-      contentType: css ? 'text/css' : 'application/javascript',
-      body: css ? fs.readFileSync(path.join(dist, 'leaflet.css'), 'utf8') : served,
-    });
-  });
-  await page.goto('/map');
-  await expect(mapFrame(page).locator('.leaflet-marker-icon').first()).toBeAttached();
-
-  // One changed byte and the browser refuses the file.
-  served = script.replace('Leaflet', 'Leafl3t');
-  await page.reload();
-  await expect(mapFrame(page).getByText('Карта не загрузилась — слабый интернет.')).toBeVisible();
 });

@@ -1,3 +1,6 @@
+import { createHash } from 'crypto';
+import { readFileSync } from 'fs';
+import { join } from 'path';
 import type { DeliveryZone } from '@/core/service/delivery';
 import { readStoreList } from '@/core/service/stores';
 import { colors } from '@/core/theme/colors';
@@ -97,6 +100,18 @@ describe('library and tiles', () => {
     expect(html).toContain(`s.integrity = '${LEAFLET.scriptIntegrity}'`);
     expect(html).toContain(`l.integrity='${LEAFLET.styleIntegrity}'`);
     expect(html.match(/crossOrigin ?= ?'anonymous'/g)).toHaveLength(2);
+  });
+
+  test('the CDN hashes are those of the service copy, which is the pinned release', () => {
+    const dist = join(__dirname, '../../../service/node_modules/leaflet');
+    const pkg = JSON.parse(readFileSync(join(dist, 'package.json'), 'utf8'));
+    expect(pkg.version).toBe(LEAFLET.version);
+    const sri = (file: string) =>
+      `sha384-${createHash('sha384')
+        .update(readFileSync(join(dist, 'dist', file)))
+        .digest('base64')}`;
+    expect(sri('leaflet.js')).toBe(LEAFLET.scriptIntegrity);
+    expect(sri('leaflet.css')).toBe(LEAFLET.styleIntegrity);
   });
 
   test('the delivery page starts at the given view, or the default one for odd numbers', () => {
