@@ -30,4 +30,7 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
+  // Sandboxed frames (the map pages) stay in the page's process, so page.route sees all of their
+  // requests; in a process of their own their first requests slip past it.
+  '--disable-features=IsolateSandboxedIframes',
 ];
