@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiError } from '@/core/api';
 import { openAppSettings } from '@/core/platform/openExternal';
 import { fetchDeliveryQuote, fetchDeliveryZones, reverseGeocode } from '@/core/service/delivery';
 import { colors, MIN_TAP, radii, RetryBox, Text, ui } from '@/core/theme';
+import { errorText } from '@/core/useServiceLoad';
 import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
 import type { PickedPlace } from './DeliveryMapPicker';
 import { MapHost } from './MapHost';
@@ -137,8 +137,7 @@ function PickerBody({
         },
         (e: unknown) => {
           if (!seqs.quote.isLatest(q)) return;
-          const message = e instanceof ApiError && e.message ? e.message : MSG_QUOTE_FAILED;
-          dispatch({ type: 'quoteFailed', message });
+          dispatch({ type: 'quoteFailed', message: errorText(e, MSG_QUOTE_FAILED) });
         },
       );
     }, LOOKUP_DELAY_MS);
