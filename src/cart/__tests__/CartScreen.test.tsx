@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/core/session/AuthProvider';
@@ -42,9 +43,12 @@ const menuOf = (price: number, extra: object[] = []) => ({
   ],
 });
 
-let actions: CartActions;
+const hold: { actions?: CartActions } = {};
 function CartProbe() {
-  actions = useCartActions();
+  const actions = useCartActions();
+  useEffect(() => {
+    hold.actions = actions;
+  });
   const { storeSlug, items } = useCart();
   return <Text testID="cart">{JSON.stringify({ storeSlug, items })}</Text>;
 }
@@ -121,8 +125,8 @@ test('a line is re-priced by its own store only, even when the store changes mid
   // Store b sells a dish with the same id at another price: until b's menu is in, nothing is
   // compared, so the line keeps its price and is not marked gone.
   act(() => {
-    actions.switchStore('b');
-    actions.add({
+    hold.actions!.switchStore('b');
+    hold.actions!.add({
       productId: 12,
       name: 'Шаурма',
       unitPriceKopecks: 25000,

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { setToken } from '@/core/api';
 import type { FavoriteRow } from '@/core/service/favorites';
@@ -69,13 +70,16 @@ describe('favourite rows', () => {
 
 // The provider under a real session store; the service answers are spelled out per test.
 const customer = { id: 7, role: 'customer', name: 'Адам' };
-let favs: FavoritesActions;
-let session: ReturnType<typeof useSessionActions>;
+const hold: { favs?: FavoritesActions; session?: ReturnType<typeof useSessionActions> } = {};
 
 function Probe() {
   const { rows, ids, loading, error } = useFavorites();
-  favs = useFavoritesActions();
-  session = useSessionActions();
+  const favs = useFavoritesActions();
+  const session = useSessionActions();
+  useEffect(() => {
+    hold.favs = favs;
+    hold.session = session;
+  });
   return (
     <Text testID="probe">
       {JSON.stringify({ rows: rows.map((r) => r.id), ids: [...ids], loading, error })}
@@ -115,19 +119,19 @@ describe('FavoritesProvider', () => {
     // The start-up re-check replaced the user record; the list was asked for once.
     expect(calls('/me/favorites')).toBe(1);
     await act(async () => {
-      await session.refreshMe();
+      await hold.session!.refreshMe();
     });
     expect(calls('/me/favorites')).toBe(1);
 
     const before = fetchMock.mock.calls.length;
     await act(async () => {
-      await session.signOut();
+      await hold.session!.signOut();
     });
     expect(probe()).toEqual({ rows: [], ids: [], loading: false, error: '' });
     expect(fetchMock.mock.calls.length).toBe(before);
 
     await act(async () => {
-      await session.signIn('tok2', { id: 8, role: 'customer' });
+      await hold.session!.signIn('tok2', { id: 8, role: 'customer' });
     });
     await waitFor(() => expect(calls('/me/favorites')).toBe(2));
   });
@@ -141,12 +145,12 @@ describe('FavoritesProvider', () => {
     });
     await waitFor(() => expect(probe().rows).toEqual([10, 20]));
 
-    act(() => favs.remove(1));
+    act(() => hold.favs!.remove(1));
     expect(probe().rows).toEqual([20]);
     await waitFor(() => expect(probe().rows).toEqual([20, 'local-1']));
     expect(probe().error).toBe('Не вышло убрать');
 
-    act(() => favs.toggle(snap(3)));
+    act(() => hold.favs!.toggle(snap(3)));
     expect(probe().ids).toEqual(['2', '1', '3']);
     await waitFor(() => expect(probe().ids).toEqual(['2', '1']));
     expect(probe().error).toBe('Не вышло');
@@ -156,15 +160,16 @@ describe('FavoritesProvider', () => {
     const answers: ((a: FakeAnswer) => void)[] = [];
     const { calls } = mount((call) => {
       if (call.url.endsWith('/auth/me')) return json(customer);
-      if (call.init.method !== 'GET') return new Promise<FakeAnswer>((resolve) => answers.push(resolve));
+      if (call.init.method !== 'GET')
+        return new Promise<FakeAnswer>((resolve) => answers.push(resolve));
       return json([]);
     });
     await waitFor(() => expect(calls('/me/favorites')).toBe(1));
     await waitFor(() => expect(probe().loading).toBe(false));
 
-    act(() => favs.toggle(snap(3)));
-    act(() => favs.toggle(snap(3)));
-    act(() => favs.toggle(snap(4)));
+    act(() => hold.favs!.toggle(snap(3)));
+    act(() => hold.favs!.toggle(snap(3)));
+    act(() => hold.favs!.toggle(snap(4)));
     expect(probe().ids).toEqual(['4']);
     // The second call of dish 3 waits for the first; dish 4 goes at once.
     await waitFor(() => expect(answers).toHaveLength(2));

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { readDishSnapshot, readFavoriteRows } from '../favorites';
 import { readStars, readStoreReviews } from '../storeReviews';
 
