@@ -61,6 +61,7 @@ export function DishSheet(props: DishSheetProps) {
       transparent
       visible={open}
       animationType="slide"
+      aria-label={props.product?.name}
       // The hardware back button closes the sheet and does nothing else.
       onRequestClose={props.onClose}
     >

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, radii, tabular, Text } from '@/core/theme';
+import { BadgeDigits } from './BadgeDigits';
 import { badgeText } from './tabBadge';
 
 export type GlyphName = ComponentProps<typeof Ionicons>['name'];
@@ -19,8 +20,14 @@ export function TabIcon({ focused, selected, plain, count }: Props) {
         color={focused ? colors.primary : colors.faint}
       />
       {badge ? (
-        <View style={styles.badge} testID="cart-badge">
-          <Text style={[styles.badgeText, tabular]}>{badge}</Text>
+        // The tab's label already says the count.
+        <View
+          style={styles.badge}
+          testID="cart-badge"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <BadgeDigits text={badge} style={[styles.badgeText, tabular]} />
         </View>
       ) : null}
     </View>
