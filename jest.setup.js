@@ -12,3 +12,6 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Icons load their font on the device; in Jest they draw nothing (a test may mock them itself).
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   API_URL,
+  expectAccessible,
   TOKEN_KEY,
   USER_KEY,
   api,
@@ -30,6 +31,7 @@ test('the home tab lists the stores the service sends', async ({ page }) => {
   await page.goto('/');
   expect((await stores).status()).toBe(200);
   await expect(page.getByText('Шаурма №1 на Путина').first()).toBeVisible();
+  await expectAccessible(page, 'home');
 });
 
 test('a signed-out visit of /checkout lands on the sign-in route', async ({ page }) => {

@@ -3,6 +3,7 @@ import {
   DEMO_CUSTOMER,
   DEMO_STAFF,
   SERVICE_URL,
+  expectAccessible,
   TOKEN_KEY,
   resetService,
   setSettings,
@@ -21,6 +22,7 @@ async function openPasswordForm(page: Page) {
   await page.goto('/phone');
   await page.getByRole('radio', { name: 'Войти по паролю' }).click();
   await expect(page.getByLabel('Телефон или email')).toBeVisible();
+  await expectAccessible(page, 'sign-in by password');
 }
 
 async function signInByPassword(page: Page, login: string, password: string) {
@@ -32,6 +34,8 @@ async function signInByPassword(page: Page, login: string, password: string) {
 test('a new customer signs in by SMS code through the name screen', async ({ page }) => {
   const phone = `+7928${String(Date.now() % 10_000_000).padStart(7, '0')}`;
   await page.goto('/phone');
+  await expect(page.getByLabel('Номер телефона')).toBeVisible();
+  await expectAccessible(page, 'sign-in');
   await page.getByLabel('Номер телефона').fill(phone);
   await page.getByRole('button', { name: 'Получить код' }).click();
 
@@ -43,6 +47,7 @@ test('a new customer signs in by SMS code through the name screen', async ({ pag
   const input = page.getByLabel('Код из SMS', { exact: true });
   await expect(input).toHaveValue(code);
   await expect(input).toHaveAttribute('autocomplete', 'one-time-code');
+  await expectAccessible(page, 'code screen');
 
   await page.getByRole('button', { name: 'Отправить код заново' }).click();
   await expect(page.getByText('Код отправлен заново. Иногда SMS идёт до минуты.')).toBeVisible();
@@ -64,6 +69,7 @@ test('a new customer signs in by SMS code through the name screen', async ({ pag
 
   await expect(page).toHaveURL(/\/name\?/);
   await expect(page.getByText('Как к вам обращаться?')).toBeVisible();
+  await expectAccessible(page, 'name screen');
   await page.getByLabel('Имя', { exact: true }).fill('Зарема');
   await page.getByRole('button', { name: 'Продолжить' }).click();
 
@@ -134,6 +140,7 @@ test('Telegram sign-in survives a reload while waiting and finishes on confirmat
   await page.getByRole('button', { name: 'Войти через Telegram' }).click();
   const bot = await botPage;
   await expect(page.getByText(WAITING)).toBeVisible();
+  await expectAccessible(page, 'sign-in waiting for Telegram');
   expect(JSON.parse((await stored(page, 'zelvo_tg_login')) ?? '{}').nonce).toBeTruthy();
 
   await page.reload();

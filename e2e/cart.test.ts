@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetService } from './support';
+import { expectAccessible, resetService } from './support';
 
 const CART_KEY = 'zelvo_client_cart_v2';
 const LEGACY_CART_KEY = 'zelvo_client_cart_v1';
@@ -21,9 +21,6 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => window.localStorage.getItem(k), key);
 
 const cartTab = (page: Page, label: string) => page.getByRole('tab', { name: label });
-// The badge's digits are drawn by the style sheet, out of the tab's text.
-const badge = (page: Page, label: string, digits?: string) =>
-  cartTab(page, label).locator(digits ? `[data-badge-digits="${digits}"]` : '[data-badge-digits]');
 
 test('the cart badge follows the stored cart across reloads', async ({ page }) => {
   const cart = {
@@ -37,7 +34,9 @@ test('the cart badge follows the stored cart across reloads', async ({ page }) =
   await page.goto('/');
   await expect(cartTab(page, 'Корзина, 3 шт.')).toBeVisible();
   // The tab bar draws a selected and a plain copy of each icon.
-  await expect(badge(page, 'Корзина, 3 шт.', '3').first()).toBeVisible();
+  await expect(
+    cartTab(page, 'Корзина, 3 шт.').getByText('3', { exact: true }).first(),
+  ).toBeVisible();
 
   // The store wrote the cart back in its packed form once it had read it.
   await expect.poll(() => stored(page, CART_KEY)).toBe(JSON.stringify(cart));
@@ -46,6 +45,7 @@ test('the cart badge follows the stored cart across reloads', async ({ page }) =
   await expect(cartTab(page, 'Корзина, 3 шт.')).toBeVisible();
   await page.getByRole('tab', { name: 'Мои заказы и профиль' }).click();
   await expect(page).toHaveURL(/\/account$/);
+  await expectAccessible(page, 'account');
   await page.reload();
   await expect(cartTab(page, 'Корзина, 3 шт.')).toBeVisible();
 });
@@ -53,7 +53,7 @@ test('the cart badge follows the stored cart across reloads', async ({ page }) =
 test('an empty cart shows no badge; more than 99 units show "99+"', async ({ page }) => {
   await page.goto('/');
   await expect(cartTab(page, 'Корзина, пока пустая')).toBeVisible();
-  await expect(badge(page, 'Корзина, пока пустая')).toHaveCount(0);
+  await expect(cartTab(page, 'Корзина, пока пустая').getByText(/^\d+\+?$/)).toHaveCount(0);
 
   await page.evaluate(
     ([key, value]) => window.localStorage.setItem(key, value),
@@ -71,8 +71,8 @@ test('an empty cart shows no badge; more than 99 units show "99+"', async ({ pag
   await page.reload();
   const full = cartTab(page, 'Корзина, 100 шт.');
   await expect(full).toBeVisible();
-  await expect(badge(page, 'Корзина, 100 шт.', '99+').first()).toBeVisible();
-  await expect(badge(page, 'Корзина, 100 шт.', '100')).toHaveCount(0);
+  await expect(full.getByText('99+', { exact: true }).first()).toBeVisible();
+  await expect(full.getByText('100', { exact: true })).toHaveCount(0);
 });
 
 test('a cart of an older build is read and rewritten under the current key', async ({ page }) => {
@@ -93,6 +93,7 @@ test('a cart of an older build is read and rewritten under the current key', asy
   await seedStorage(page, { [LEGACY_CART_KEY]: legacy });
   await page.goto('/cart');
   await expect(cartTab(page, 'Корзина, 4 шт.')).toBeVisible();
+  await expectAccessible(page, 'cart');
   await expect
     .poll(() => stored(page, CART_KEY))
     .toBe(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetService } from './support';
+import { expectAccessible, resetService } from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -7,6 +7,13 @@ test.beforeEach(async () => {
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const dock = (page: Page) => page.getByRole('button', { name: /^Корзина, \d+ шт\./ });
+// A dish row's first button opens the dish; the heart and "+" stand beside it.
+const openDish = (page: Page, name: string) =>
+  page
+    .getByTestId('dish-card')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole('button')
+    .first();
 
 test('a dish search leads to the store that has it', async ({ page }) => {
   const searches: string[] = [];
@@ -24,11 +31,13 @@ test('a dish search leads to the store that has it', async ({ page }) => {
   await expect(result.getByText('Дюрюм с говядиной')).toBeVisible();
   // A burst of typing sends one request, for the text as it stood at the end.
   expect(searches).toEqual(['дюрюм']);
+  await expectAccessible(page, 'home with dish search results');
 
   await result.click();
   await expect(page).toHaveURL(/\/store\/shaurma-center$/);
   await expect(page.getByRole('button', { name: 'Всё' })).toBeVisible();
   await expect(page.getByTestId('dish-card').first()).toBeVisible();
+  await expectAccessible(page, 'store menu');
 });
 
 test('dishes go into the cart at once or through the dish sheet', async ({ page }) => {
@@ -46,10 +55,11 @@ test('dishes go into the cart at once or through the dish sheet', async ({ page 
   // A dish with options opens its sheet with the defaults chosen.
   await page.getByRole('button', { name: 'Всё' }).click();
   await expect(page.getByText('Берут чаще всего')).toBeVisible();
-  await page.getByTestId('dish-card').and(page.getByLabel('Шаурма классическая, 249 ₽')).click();
+  await openDish(page, 'Шаурма классическая').click();
   const confirm = page.getByRole('button', { name: /^В корзину · / });
   await expect(confirm).toHaveText('В корзину · 249 ₽');
   await expect(page.getByRole('radio', { name: 'Стандарт' })).toBeChecked();
+  await expectAccessible(page, 'store menu with the dish sheet open');
 
   await page.getByRole('radio', { name: 'Большая, плюс 80 рублей' }).click();
   await page.getByRole('checkbox', { name: 'Сыр, плюс 30 рублей' }).click();
@@ -58,6 +68,7 @@ test('dishes go into the cart at once or through the dish sheet', async ({ page 
   await expect(page.getByRole('checkbox', { name: 'Без лука' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Изменить состав' }).click();
   await expect(page.getByRole('checkbox', { name: 'Без лука' })).toBeVisible();
+  await expectAccessible(page, 'dish sheet with the extra groups open');
 
   await confirm.click();
   await expect(confirm).toHaveCount(0);
@@ -79,6 +90,11 @@ test('dishes go into the cart at once or through the dish sheet', async ({ page 
 
   await dock(page).click();
   await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.getByRole('tab', { name: /Корзина, \d+ шт\./ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expectAccessible(page, 'cart with dishes');
 });
 
 test('a cart of another store is replaced only after the alert', async ({ page }) => {
@@ -90,6 +106,7 @@ test('a cart of another store is replaced only after the alert', async ({ page }
   await page.goto('/store/burger-kadyrova');
   const alert = dialog(page, 'В корзине блюда другой точки');
   await expect(alert).toBeVisible();
+  await expectAccessible(page, 'alert about a cart of another store');
   await expect(
     alert.getByText(
       'Собранный заказ можно оформить только в одной точке. Начать новый заказ здесь?',
@@ -136,6 +153,7 @@ test('an empty cart follows the store being viewed, also across a reload', async
 test('a closed store shows its menu but takes no dishes', async ({ page }) => {
   await page.goto('/store/pizza-pobedy');
   await expect(page.getByText('Закрыто — заказы не принимаются')).toBeVisible();
+  await expectAccessible(page, 'menu of a closed store');
   await page.getByLabel('Добавить Маргарита в корзину').first().click();
   const alert = dialog(page, 'Точка закрыта');
   await expect(alert).toBeVisible();
@@ -145,7 +163,7 @@ test('a closed store shows its menu but takes no dishes', async ({ page }) => {
     ),
   ).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await page.getByTestId('dish-card').filter({ hasText: 'Томатный суп' }).click();
+  await openDish(page, 'Томатный суп').click();
   await expect(dialog(page, 'Точка закрыта')).toBeVisible();
   await expect(dock(page)).toHaveCount(0);
 });

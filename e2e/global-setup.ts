@@ -121,6 +121,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(servicePort),
       APP_PORT: String(appPort),
       PUBLIC_URL: serviceUrl,
+      // The web build's origin: the payment page may send the customer back there.
+      APP_URL: appUrl,
       APP_DIR: dist,
       DB_PATH: path.join(dataDir, 'zelvo.sqlite'),
       UPLOAD_DIR: path.join(dataDir, 'uploads'),

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import zlib from 'node:zlib';
-import { API_URL, resetService, setFaults } from './support';
+import { API_URL, expectAccessible, resetService, setFaults } from './support';
 
 const REPORTS = `${API_URL}/problem-reports`;
 const MB = 1048576;
@@ -74,10 +74,13 @@ const sentForms = (page: Page) =>
   page.evaluate(() => (window as unknown as { __forms: FormPart[][] }).__forms);
 
 const sheetTitle = (page: Page) => page.getByText('Сообщить о проблеме', { exact: true });
+// The sheet is settled once it is the active dialog.
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Сообщить о проблеме' });
 
 async function openFromHeader(page: Page) {
   await page.getByRole('button', { name: 'Сообщить о проблеме' }).first().click();
   await expect(sheetTitle(page)).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
 }
 
 async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -103,6 +106,7 @@ test('a report with a screenshot from a tab header reaches the service with the 
   await expect(
     page.getByText(/^Вместе с обращением уйдут: экран «\/cart», версия 1\.0\.0/),
   ).toBeVisible();
+  await expectAccessible(page, 'problem-report sheet');
 
   await page.getByRole('radio', { name: 'Проблема с заказом' }).click();
   await page.getByLabel('Описание проблемы').fill('  Корзина не открывается после оплаты  ');
@@ -110,6 +114,7 @@ test('a report with a screenshot from a tab header reaches the service with the 
   const image = png(64, 48);
   await attach(page, { name: 'shot.png', mimeType: 'image/png', buffer: image });
   await expect(page.getByText('shot.png')).toBeVisible();
+  await expectAccessible(page, 'problem-report sheet with a screenshot');
   await expect(page.getByText('0.0 МБ')).toBeVisible();
 
   const sent = page.waitForRequest((r) => r.url() === REPORTS && r.method() === 'POST');
@@ -157,6 +162,7 @@ test('a report with a screenshot from a tab header reaches the service with the 
   expect(typeof stored.id).toBe('number');
 
   await expect(page.getByText('Спасибо, получили')).toBeVisible();
+  await expectAccessible(page, 'problem report sent');
   await page.getByRole('button', { name: 'Закрыть', exact: true }).last().click();
   await expect(page.getByText('Спасибо, получили')).toBeHidden();
 
@@ -194,6 +200,7 @@ test('after a 413 the report goes without its screenshot', async ({ page }) => {
   });
   const reports = watchReports(page);
   await page.goto('/favorites');
+  await expectAccessible(page, 'favourites');
   await openFromHeader(page);
   await page.getByLabel('Описание проблемы').fill('Сердечко не ставится');
   await attach(page, { name: 'fav.png', mimeType: 'image/png', buffer: png(32, 32) });
@@ -202,6 +209,7 @@ test('after a 413 the report goes without its screenshot', async ({ page }) => {
   await expect(page.getByText('Не получилось отправить. Попробуйте ещё раз.')).toBeVisible();
   const without = page.getByRole('button', { name: 'Отправить без скриншота' });
   await expect(without).toBeVisible();
+  await expectAccessible(page, 'problem-report sheet after a refused screenshot');
 
   const answered = page.waitForResponse(
     (r) => r.url() === REPORTS && r.request().method() === 'POST',
@@ -228,7 +236,9 @@ test('the sign-in screens offer the bare button', async ({ page }) => {
   await page.goto('/phone');
   await page.getByRole('button', { name: 'Сообщить о проблеме' }).click();
   await expect(sheetTitle(page)).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
   await expect(page.getByText(/экран «\/phone»/)).toBeVisible();
+  await expectAccessible(page, 'problem-report sheet over sign-in');
   await page.getByRole('button', { name: 'Отмена' }).click();
   await expect(sheetTitle(page)).toBeHidden();
 });

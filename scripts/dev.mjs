@@ -17,7 +17,10 @@ function lanAddress() {
   return 'localhost';
 }
 
-const host = process.env.DEV_HOST || lanAddress();
+// The service listens on this machine only unless HOST says otherwise: announce what it can answer.
+const listensOnNetwork =
+  process.env.HOST && !/^(localhost|127(\.\d+){3}|::1|\[::1\])$/.test(process.env.HOST);
+const host = process.env.DEV_HOST || (listensOnNetwork ? lanAddress() : 'localhost');
 const publicUrl = `http://${host}:${port}`;
 const tsx = path.join(
   root,
@@ -41,7 +44,15 @@ const start = (cmd, args, opts) => {
 // The Expo dev server takes port 8081, so the service does not serve a web build here.
 start(tsx, ['watch', 'src/main.ts'], {
   cwd: path.join(root, 'service'),
-  env: { ...process.env, PORT: port, PUBLIC_URL: publicUrl, APP_DIR: '' },
+  env: {
+    ...process.env,
+    PORT: port,
+    PUBLIC_URL: publicUrl,
+    APP_DIR: '',
+    // The dev server's web app (port 8081) as this machine and the network reach it.
+    APP_URL:
+      process.env.APP_URL || `http://${host}:8081,http://localhost:8081,http://127.0.0.1:8081`,
+  },
 });
 start(
   process.platform === 'win32' ? 'npx.cmd' : 'npx',

@@ -13,6 +13,8 @@ export interface Config {
   appPort: number;
   host: string;
   dbPath: string;
+  /** Origins of the app's web build; with the app's link scheme, the only payment return targets. */
+  appUrls: string[];
   /** Public origin of this service as clients reach it; empty: taken from each request. */
   publicUrl: string;
   /** Folder of the app's web build served on appPort; empty: none. */
@@ -31,6 +33,8 @@ export interface Config {
   corsOrigins: string[];
   testControl: boolean;
   otpMaxPerWindow: number;
+  /** SMS codes per phone per day: bounds the guesses at an account and the SMS a stranger can cause. */
+  otpMaxPerDay: number;
   quiet: boolean;
   faults: FaultSettings;
 }
@@ -95,6 +99,35 @@ export function parseFailRules(text: string | undefined): FailRule[] {
   return rules;
 }
 
+/** "http://a:1, http://b:2" → their origins; anything that is not an http(s) address is left out. */
+export function parseOrigins(text: string): string[] {
+  const origins: string[] = [];
+  for (const piece of text.split(',')) {
+    try {
+      const u = new URL(piece.trim());
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && !origins.includes(u.origin))
+        origins.push(u.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return origins;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** The start-up warning when development mode can be reached from other machines. */
+export function exposureWarning(cfg: Pick<Config, 'devMode' | 'host'>): string | null {
+  if (!cfg.devMode || isLoopbackHost(cfg.host)) return null;
+  return `ВНИМАНИЕ: режим разработки (DEV_MODE) включён, а сервис слушает ${cfg.host}: коды из SMS и вход через Telegram под любым именем доступны из сети. Выключите DEV_MODE=0 или слушайте 127.0.0.1.`;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = num(env.PORT, 8080);
   const appPort = num(env.APP_PORT, 8081);
@@ -102,9 +135,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     appPort,
-    host: env.HOST ?? '0.0.0.0',
+    // This machine only unless HOST says otherwise: development mode gives codes away.
+    host: env.HOST || '127.0.0.1',
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(SERVICE_DIR, dbPath),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    appUrls: parseOrigins(env.APP_URL || `http://localhost:${appPort},http://127.0.0.1:${appPort}`),
     appDir:
       env.APP_DIR === undefined
         ? path.join(PROJECT_DIR, 'dist-web')
@@ -130,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     testControl: flag(env.TEST_CONTROL, false),
     otpMaxPerWindow: Math.max(1, num(env.OTP_MAX_PER_WINDOW, 5)),
+    otpMaxPerDay: Math.max(1, num(env.OTP_MAX_PER_DAY, 20)),
     quiet: flag(env.QUIET, false),
     faults: {
       latencyMs: Math.max(0, num(env.FAULT_LATENCY_MS, 0)),

@@ -26,7 +26,7 @@ export interface Runtime {
   forceOpen: boolean;
   /** Per-store open switch set by tests: true/false overrides the hours. */
   storeOpen: Map<number, boolean>;
-  /** Failed password sign-ins by login, for the lock-out. */
+  /** Failed sign-ins by login and by client address, for the lock-outs. */
   loginFails: Map<string, number[]>;
   /** Rate limits count only events after this time (moved forward by the test controls). */
   rateSince: number;
@@ -61,6 +61,11 @@ export function createCtx(cfg: Config, db: DB): Ctx {
       rateSince: 0,
     },
   };
+}
+
+/** The Telegram-bot and payment stand-in pages: development mode (or a test run) only. */
+export function standInPagesOn(ctx: Ctx): boolean {
+  return ctx.cfg.devMode || ctx.cfg.testControl;
 }
 
 const TOKEN_DAYS = 90;

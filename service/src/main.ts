@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { loadConfig } from './config.ts';
+import { exposureWarning, loadConfig } from './config.ts';
 import { buildService } from './app.ts';
 import { buildAppServer } from './appserver.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
@@ -16,6 +16,7 @@ if (cfg.appDir && fs.existsSync(`${cfg.appDir}/index.html`)) {
   await appServer.listen({ port: cfg.appPort, host: cfg.host });
 }
 
+const bound = service.app.server.address();
 const a = DEMO_ACCOUNTS;
 console.log(`
 Сервис заказов Zelvo запущен
@@ -30,8 +31,15 @@ console.log(`
   Telegram:   профиль @${a.telegramCustomer.tgUsername} (клиент ${a.telegramCustomer.name})
   Промокоды:  ZELVO10, MINUS200, FREEDEL, BURGER15 (только «Бургер Хаус»), LETO2023 (истёк)
 `);
+const warning = exposureWarning(cfg);
+if (warning) console.warn(`\n${warning}\n`);
 if (process.send)
-  process.send({ ready: true, port: cfg.port, appPort: appServer ? cfg.appPort : null });
+  process.send({
+    ready: true,
+    port: typeof bound === 'object' && bound ? bound.port : cfg.port,
+    host: typeof bound === 'object' && bound ? bound.address : cfg.host,
+    appPort: appServer ? cfg.appPort : null,
+  });
 
 let stopping = false;
 const stop = async () => {

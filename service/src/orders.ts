@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { Ctx, UserRow } from './context.ts';
 import { nowIso } from './db.ts';
@@ -247,11 +248,39 @@ export function orderRecord(
       ? compact({
           riderName: o.rider_name,
           etaMinutes,
-          mapUrl: `${opts.origin}/rider/${encodeURIComponent(o.public_code)}`,
+          mapUrl: `${opts.origin}/rider/${encodeURIComponent(o.public_code)}/${riderKey(ctx, o.public_code)}`,
         })
       : undefined,
     limited: false,
   });
+}
+
+/** A secret of this database that the rider links are derived from (made on first use). */
+function riderSecret(ctx: Ctx): string {
+  const read = () =>
+    ctx.db.prepare("SELECT value FROM meta WHERE key = 'rider_secret'").get() as
+      { value: string } | undefined;
+  const found = read();
+  if (found) return found.value;
+  ctx.db
+    .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('rider_secret', ?)")
+    .run(randomId(32));
+  return read()!.value;
+}
+
+/** The unguessable key of an order's rider page: the public code alone does not open it. */
+export function riderKey(ctx: Ctx, publicCode: string): string {
+  return crypto
+    .createHmac('sha256', riderSecret(ctx))
+    .update(`rider:${publicCode}`)
+    .digest('base64url')
+    .slice(0, 32);
+}
+
+export function riderKeyMatches(ctx: Ctx, publicCode: string, key: string): boolean {
+  const expected = Buffer.from(riderKey(ctx, publicCode));
+  const given = Buffer.from(key);
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }
 
 /** The owner sees everything; anyone else holding the code sees a reduced view. */

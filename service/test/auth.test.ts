@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, type TestService } from './helpers.ts';
+import { sha256 } from '../src/security.ts';
+import { rawCall, startService, type TestService } from './helpers.ts';
 
 describe('sign-in', () => {
   let t: TestService;
@@ -100,7 +101,7 @@ describe('SMS code', () => {
     });
     assert.equal(req.status, 200);
     assert.equal(req.body.phone, '+79280000001');
-    assert.match(req.body.devCode, /^\d{4}$/);
+    assert.match(req.body.devCode, /^\d{6}$/);
     const ok = await t.call('POST', '/api/auth/otp/verify', {
       body: { phone: req.body.phone, code: req.body.devCode, role: 'customer' },
     });
@@ -144,7 +145,7 @@ describe('SMS code', () => {
   it('refuses wrong codes without naming the name, and never grants a role that was asked for', async () => {
     const phone = '+79284445566';
     const { body } = await t.call('POST', '/api/auth/otp/request', { body: { phone } });
-    const wrong = String((Number(body.devCode) + 1) % 10000).padStart(4, '0');
+    const wrong = String((Number(body.devCode) + 1) % 1000000).padStart(6, '0');
     const r = await t.call('POST', '/api/auth/otp/verify', {
       body: { phone, code: wrong, role: 'customer' },
     });
@@ -191,6 +192,67 @@ describe('SMS code', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe('guessing limits', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ OTP_MAX_PER_WINDOW: '1000' });
+  });
+  after(() => t.close());
+
+  const requestCode = (phone: string, localAddress?: string) =>
+    rawCall(t.base, 'POST', '/api/auth/otp/request', { body: { phone }, localAddress });
+  const verify = (phone: string, code: string, localAddress?: string) =>
+    rawCall(t.base, 'POST', '/api/auth/otp/verify', {
+      body: { phone, code, name: 'Ислам', role: 'customer' },
+      localAddress,
+    });
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1000000).padStart(6, '0');
+
+  it('sends at most 20 codes a phone a day', async () => {
+    const phone = '+79281230001';
+    for (let i = 0; i < 20; i++) assert.equal((await requestCode(phone)).status, 200, `code ${i}`);
+    // Well outside the 10-minute window, still the same day.
+    t.service.ctx.db
+      .prepare('UPDATE otp_codes SET created_at = ? WHERE phone = ?')
+      .run(new Date(Date.now() - 3 * 3600000).toISOString(), phone);
+    const over = await requestCode(phone);
+    assert.equal(over.status, 429);
+    assert.equal(over.body.devCode, undefined);
+    t.service.ctx.db
+      .prepare('UPDATE otp_codes SET created_at = ? WHERE phone = ?')
+      .run(new Date(Date.now() - 25 * 3600000).toISOString(), phone);
+    assert.equal((await requestCode(phone)).status, 200, 'a day later');
+  });
+
+  it('stops wrong codes from one address across phones, not the customer elsewhere', async () => {
+    await t.call('POST', '/__test/reset');
+    let fails = 0;
+    for (let n = 0; fails < 30; n++) {
+      const phone = `+7928124${String(n).padStart(4, '0')}`;
+      const { body } = await requestCode(phone);
+      for (let i = 0; i < 5 && fails < 30; i++, fails++)
+        assert.equal((await verify(phone, wrongCode(body.devCode))).status, 400);
+    }
+    const phone = '+79281249999';
+    const { body } = await requestCode(phone);
+    const locked = await verify(phone, body.devCode);
+    assert.equal(locked.status, 429, 'even the right code from that address');
+    const elsewhere = await verify(phone, body.devCode, '127.0.0.2');
+    assert.equal(elsewhere.status, 200, 'the customer on another address');
+  });
+
+  it('stops a password spray from one address, not the customers it aimed at', async () => {
+    await t.call('POST', '/__test/reset');
+    const login = (body: unknown, localAddress?: string) =>
+      rawCall(t.base, 'POST', '/api/auth/login', { body, localAddress });
+    for (let i = 0; i < 30; i++)
+      assert.equal((await login({ email: `u${i}@zelvo.local`, password: 'guess' })).status, 401);
+    const demo = { phone: '+79280000001', password: 'demo1234' };
+    assert.equal((await login(demo)).status, 429);
+    assert.equal((await login(demo, '127.0.0.2')).status, 200);
   });
 });
 
@@ -243,7 +305,7 @@ describe('Telegram sign-in', () => {
     const a = await t.call('POST', '/api/auth/telegram/start', { body: { source: 'client' } });
     t.service.ctx.db
       .prepare('UPDATE telegram_logins SET expires_at = ? WHERE nonce = ?')
-      .run(new Date(Date.now() - 1000).toISOString(), a.body.nonce);
+      .run(new Date(Date.now() - 1000).toISOString(), sha256(a.body.nonce));
     assert.equal(
       (await t.call('GET', `/api/auth/telegram/status?nonce=${a.body.nonce}`)).body.status,
       'expired',
@@ -254,5 +316,26 @@ describe('Telegram sign-in', () => {
       (await t.call('GET', `/api/auth/telegram/status?nonce=${b.body.nonce}`)).body.status,
       'blocked',
     );
+  });
+
+  it('keeps only hashes of sign-in and link nonces', async () => {
+    const token = await t.login();
+    const login = await t.call('POST', '/api/auth/telegram/start', { body: {} });
+    const link = await t.call('POST', '/api/me/telegram/link', { body: {}, token });
+    assert.equal(link.status, 200);
+    const db = t.service.ctx.db;
+    for (const [table, nonce] of [
+      ['telegram_logins', login.body.nonce],
+      ['telegram_links', link.body.nonce],
+    ]) {
+      const has = (value: string) =>
+        db.prepare(`SELECT COUNT(*) n FROM ${table} WHERE nonce = ?`).get(value) as { n: number };
+      assert.equal(has(nonce).n, 0, `${table} keeps the nonce itself`);
+      assert.equal(has(sha256(nonce)).n, 1, table);
+    }
+    const status = await t.call('GET', `/api/me/telegram/link/status?nonce=${link.body.nonce}`, {
+      token,
+    });
+    assert.equal(status.body.status, 'pending');
   });
 });

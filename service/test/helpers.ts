@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config.ts';
@@ -158,4 +159,58 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error('timed out');
     await sleep(stepMs);
   }
+}
+
+/**
+ * A call over node:http, for what fetch will not send: a Host header of the caller's choice, or
+ * a source address of its own (another loopback address, standing for another client).
+ */
+export function rawCall<T = any>(
+  base: string,
+  method: string,
+  p: string,
+  opts: {
+    body?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    localAddress?: string;
+  } = {},
+): Promise<Answer<T>> {
+  const url = new URL(p, base);
+  const text = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+    ...(opts.headers ?? {}),
+  };
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers,
+        localAddress: opts.localAddress,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks).toString('utf8');
+          let body: any = raw;
+          try {
+            body = raw ? JSON.parse(raw) : {};
+          } catch {
+            // not JSON: keep the text
+          }
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve({ status: res.statusCode ?? 0, body, headers: h });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }

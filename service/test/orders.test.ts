@@ -1,9 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sha256 } from '../src/security.ts';
 import {
   FAR_POINT,
   menuOf,
   pick,
+  rawCall,
   sampleOrder,
   startService,
   waitFor,
@@ -517,10 +519,187 @@ describe('order life', () => {
       })
     ).body;
     const m = await t.call('POST', '/api/payments/yookassa/create', {
-      body: { orderId: o2.id, returnUrl },
+      body: { orderId: o2.id, returnUrl: `zelvoclient://order/${o2.publicCode}` },
       token,
     });
     assert.equal(m.body.mock, true);
     assert.equal(m.body.confirmationUrl, undefined);
+    // Nothing to pay in a mock answer.
+    assert.equal(m.body.paymentId, undefined);
+  });
+});
+
+describe('payment return and rider links', () => {
+  let t: TestService;
+  let token: string;
+  let items: any[];
+  before(async () => {
+    t = await startService({
+      ORDER_SPEED: '0',
+      PUBLIC_URL: 'https://api.zelvo.example',
+      APP_URL: 'https://app.zelvo.example',
+    });
+    token = await t.login();
+    const d = (await menuOf(t)).byName('Шаурма классическая');
+    items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+  });
+  after(() => t.close());
+
+  const cardOrder = async (svc = t, tok = token) =>
+    (
+      await svc.call('POST', '/api/orders', {
+        body: sampleOrder({ paymentMethod: 'card_online' }, items),
+        token: tok,
+      })
+    ).body;
+
+  it('takes only the order page of the app as the return address, whatever the Host', async () => {
+    const o = await cardOrder();
+    const other = await cardOrder();
+    const code = o.publicCode;
+    const cases: [string, number][] = [
+      [`zelvoclient://order/${code}`, 201],
+      [`https://app.zelvo.example/order/${code}`, 201],
+      [`https://api.zelvo.example/order/${code}`, 201],
+      [`https://evil.example/order/${code}`, 400],
+      [`http://evil.example/order/${code}`, 400],
+      ['https://evil.example/x', 400],
+      [`https://app.zelvo.example.evil.example/order/${code}`, 400],
+      [`https://app.zelvo.example@evil.example/order/${code}`, 400],
+      [`https://app.zelvo.example/order/${code}/../../x`, 400],
+      [`https://app.zelvo.example/x`, 400],
+      [`zelvoclient://order/${other.publicCode}`, 400],
+      [`zelvoclient://evil.example/order/${code}`, 400],
+      // APP_URL replaces the local defaults.
+      [`http://localhost:8081/order/${code}`, 400],
+    ];
+    for (const [returnUrl, status] of cases) {
+      const r = await rawCall(t.base, 'POST', '/api/payments/yookassa/create', {
+        body: { orderId: o.id, returnUrl },
+        token,
+        headers: { host: 'evil.example' },
+      });
+      assert.equal(r.status, status, returnUrl);
+    }
+  });
+
+  it('goes back to the app origin by default, on localhost and 127.0.0.1', async () => {
+    const local = await startService({ ORDER_SPEED: '0', APP_PORT: '19081' });
+    try {
+      const tok = await local.login();
+      const o = await cardOrder(local, tok);
+      for (const [returnUrl, status] of [
+        [`http://localhost:19081/order/${o.publicCode}`, 201],
+        [`http://127.0.0.1:19081/order/${o.publicCode}`, 201],
+        [`http://localhost:8081/order/${o.publicCode}`, 400],
+      ] as const) {
+        const r = await rawCall(local.base, 'POST', '/api/payments/yookassa/create', {
+          body: { orderId: o.id, returnUrl },
+          token: tok,
+          headers: { host: 'localhost:8081' },
+        });
+        assert.equal(r.status, status, returnUrl);
+      }
+      // The payment page sends the customer back to that address.
+      const returnUrl = `http://127.0.0.1:19081/order/${o.publicCode}`;
+      const p = await local.call('POST', '/api/payments/yookassa/create', {
+        body: { orderId: o.id, returnUrl },
+        token: tok,
+      });
+      const page = await fetch(local.base + new URL(p.body.confirmationUrl).pathname, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'action=cancel',
+        redirect: 'manual',
+      });
+      assert.equal(page.headers.get('location'), returnUrl);
+      // Only the hash of the payment id is kept.
+      const ids = local.service.ctx.db.prepare('SELECT id FROM payments').all() as {
+        id: string;
+      }[];
+      assert.ok(ids.length > 0 && !ids.some((row) => row.id === p.body.paymentId));
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('has no payment page without development mode, and a mock answer pays nothing', async () => {
+    const prod = await startService({ ORDER_SPEED: '0', DEV_MODE: '0', TEST_CONTROL: '0' });
+    try {
+      const tok = await prod.login();
+      const o = await cardOrder(prod, tok);
+      const r = await prod.call('POST', '/api/payments/yookassa/create', {
+        body: { orderId: o.id, returnUrl: `zelvoclient://order/${o.publicCode}` },
+        token: tok,
+      });
+      assert.equal(r.body.mock, true);
+      assert.equal(r.body.paymentId, undefined);
+      assert.equal(r.body.confirmationUrl, undefined);
+      // Even a payment that exists cannot be paid through the stand-in page.
+      prod.service.ctx.db
+        .prepare(
+          "INSERT INTO payments (id, order_id, amount_kopecks, return_url, status, created_at) VALUES (?, ?, 100, ?, 'pending', ?)",
+        )
+        .run(sha256('known-payment-id'), o.id, 'zelvoclient://order/X', new Date().toISOString());
+      assert.equal((await fetch(`${prod.base}/pay/known-payment-id`)).status, 404);
+      const post = await fetch(`${prod.base}/pay/known-payment-id`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'action=pay',
+        redirect: 'manual',
+      });
+      assert.equal(post.status, 404);
+      const own = await prod.call('GET', `/api/orders/track/${o.publicCode}`, { token: tok });
+      assert.equal(own.body.paymentStatus, 'pending');
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('opens the rider page only by the link in the owner view', async () => {
+    const o = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token })).body;
+    await t.call('POST', `/__test/orders/${o.publicCode}/status`, {
+      body: { status: 'on_the_way' },
+    });
+    const own = await t.call('GET', `/api/orders/track/${o.publicCode}`, { token });
+    const mapUrl = new URL(own.body.tracking.mapUrl);
+    assert.equal(mapUrl.origin, 'https://api.zelvo.example');
+    const anon = await t.call('GET', `/api/orders/track/${o.publicCode}`);
+    assert.equal(JSON.stringify(anon.body).includes('/rider/'), false);
+
+    const opened = await fetch(t.base + mapUrl.pathname);
+    assert.equal(opened.status, 200);
+    const point = String(o.addressLat);
+    assert.ok((await opened.text()).includes(point));
+    const key = mapUrl.pathname.split('/').at(-1)!;
+    assert.ok(key.length >= 20, 'an unguessable key');
+    for (const path of [
+      `/rider/${o.publicCode}`,
+      `/rider/${o.publicCode}/`,
+      `/rider/${o.publicCode}/${key.slice(0, -1)}x`,
+      `/rider/${o.publicCode}/${key.toLowerCase()}`,
+    ]) {
+      const r = await fetch(t.base + path);
+      assert.equal(r.status, 404, path);
+      const text = await r.text();
+      assert.ok(!text.includes(point) && !text.includes('Курьер '), path);
+    }
+    // Another order's key does not open this one.
+    const other = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token }))
+      .body;
+    assert.equal((await fetch(`${t.base}/rider/${other.publicCode}/${key}`)).status, 404);
+  });
+
+  it('takes any whole tip percent of 0 or more', async () => {
+    const o = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token })).body;
+    await t.call('POST', `/__test/orders/${o.publicCode}/status`, {
+      body: { status: 'delivered' },
+    });
+    const tip = (body: unknown) => t.call('PATCH', `/api/orders/${o.id}/tip`, { body, token });
+    const big = await tip({ tipKopecks: 500000, tipPercent: 4000 });
+    assert.equal(big.status, 200);
+    assert.equal(big.body.tipPercent, 4000);
+    for (const bad of [-1, 1.5, '10'])
+      assert.equal((await tip({ tipKopecks: 100, tipPercent: bad })).status, 400, String(bad));
   });
 });

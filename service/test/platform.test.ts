@@ -1,6 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { fork } from 'node:child_process';
+import path from 'node:path';
 import { PNG } from 'pngjs';
+import { exposureWarning, loadConfig, SERVICE_DIR } from '../src/config.ts';
 import { project } from '../src/geo.ts';
 import { startService, type TestService } from './helpers.ts';
 
@@ -158,5 +161,55 @@ describe('fault switches', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('where the service listens', () => {
+  it('binds to 127.0.0.1 when HOST is not set, with development mode on and no warning', async () => {
+    const env: Record<string, string> = {};
+    for (const [k, v] of Object.entries(process.env))
+      if (v !== undefined && k !== 'HOST' && k !== 'DEV_MODE') env[k] = v;
+    const child = fork(path.join(SERVICE_DIR, 'src', 'main.ts'), [], {
+      cwd: SERVICE_DIR,
+      execArgv: ['--import', 'tsx'],
+      env: { ...env, PORT: '0', APP_DIR: '', DB_PATH: ':memory:', QUIET: '1' },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    });
+    let output = '';
+    child.stdout!.on('data', (d) => (output += d));
+    child.stderr!.on('data', (d) => (output += d));
+    try {
+      const ready = await new Promise<{ host: string; port: number }>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as { host: string; port: number }));
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      assert.equal(ready.host, '127.0.0.1');
+      assert.ok(ready.port > 0);
+      assert.match(output, /Режим разработки \(devCode\): вкл/);
+      assert.doesNotMatch(output, /ВНИМАНИЕ/);
+    } finally {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+    }
+  });
+
+  it('warns when development mode can be reached from other machines', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, false],
+      [{ HOST: '127.0.0.1' }, false],
+      [{ HOST: '127.0.0.5' }, false],
+      [{ HOST: 'localhost' }, false],
+      [{ HOST: '::1' }, false],
+      [{ HOST: '0.0.0.0' }, true],
+      [{ HOST: '::' }, true],
+      [{ HOST: '192.168.1.20' }, true],
+      [{ HOST: '0.0.0.0', DEV_MODE: '0' }, false],
+    ];
+    for (const [env, warns] of cases) {
+      const cfg = loadConfig({ DB_PATH: ':memory:', ...env });
+      assert.equal(exposureWarning(cfg) !== null, warns, JSON.stringify(env));
+    }
+    assert.equal(loadConfig({}).devMode, true, 'development mode stays on by default');
   });
 });

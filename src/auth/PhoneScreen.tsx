@@ -59,7 +59,11 @@ export function PhoneScreen() {
     setError('');
   };
 
+  // Set in the tap itself: a second tap before the next render must not send a second SMS.
+  const sending = useRef(false);
   const getCode = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError('');
     try {
@@ -73,6 +77,7 @@ export function PhoneScreen() {
     } catch (e) {
       setError(messageOf(e));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
@@ -141,15 +146,15 @@ export function PhoneScreen() {
       {smsOn ? (
         <View style={{ gap: 8 }}>
           <Text style={ui.label}>Как войти</Text>
-          <View style={[ui.row, { gap: 10 }]}>
+          <View style={[ui.row, { gap: 10 }]} accessibilityRole="radiogroup" aria-label="Как войти">
             <Chip
-              label="Код из SMS"
+              label="По коду из SMS"
               a11y="Войти по коду из SMS"
               on={mode === 'code'}
               onPress={() => choose('code')}
             />
             <Chip
-              label="Пароль"
+              label="По паролю"
               a11y="Войти по паролю"
               on={mode === 'password'}
               onPress={() => choose('password')}
@@ -235,7 +240,7 @@ export function PhoneScreen() {
             onPress={() => setShowPassword((v) => !v)}
             accessibilityRole="checkbox"
             accessibilityLabel="Показать пароль"
-            accessibilityState={{ checked: showPassword }}
+            aria-checked={showPassword}
             style={[ui.toggle, showPassword && ui.toggleOn, { alignSelf: 'flex-start' }]}
           >
             <View style={[ui.toggleBox, showPassword && ui.toggleBoxOn]}>
@@ -282,7 +287,7 @@ function Chip({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={a11y}
-      accessibilityState={{ selected: on, checked: on }}
+      aria-checked={on}
       style={[ui.chip, ui.chipLg, on && ui.chipOn]}
     >
       <Text style={ui.chipText}>{label}</Text>

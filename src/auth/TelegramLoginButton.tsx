@@ -101,7 +101,7 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
     return (
       <View style={{ gap: 10, alignItems: 'center' }}>
         <View style={[ui.row, { gap: 10 }]}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Ждём подтверждения" />
           <Text style={ui.bodySoft}>Ждём подтверждения в Telegram…</Text>
         </View>
         <Pressable

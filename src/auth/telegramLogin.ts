@@ -1,6 +1,7 @@
 import { parseJson, asObject, asString } from '@/core/json';
 import * as secureStore from '@/core/platform/secureStore';
 import { fetchTelegramLoginStatus, type TelegramStart, type User } from '@/core/service/auth';
+import { MSG_UNCLEAR_ANSWER } from './loginRules';
 
 export const TG_LOGIN_KEY = 'zelvo_tg_login';
 export const TG_POLL_MS = 2000;
@@ -124,7 +125,10 @@ export class TelegramLoginPoller {
           switch (answer.status) {
             case 'confirmed':
               if (!answer.token) return;
-              if (answer.user && answer.user.role === 'customer') {
+              if (!answer.user || !answer.user.role) {
+                // A record without an id or role cannot be read: say so, not "staff".
+                this.end(run, MSG_UNCLEAR_ANSWER);
+              } else if (answer.user.role === 'customer') {
                 this.end(run, null);
                 this.events().onSignedIn(answer.token, answer.user);
               } else {

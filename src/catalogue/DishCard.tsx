@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
@@ -19,6 +19,9 @@ type CardProps = {
   favourite: boolean;
   handlers: DishHandlers;
 };
+
+// The page runs a card's texts together; a trailing space keeps them words apart, as in its label.
+const GAP = ' ';
 
 export const addLabel = (name: string) => `Добавить ${name} в корзину`;
 
@@ -43,7 +46,22 @@ function PlusButton({
   );
 }
 
-/** One dish of the menu list. Memoised: the cart changing does not redraw it. */
+/** A dish's name for its open action: the card's texts in the order they stand. */
+export function dishLabel(product: Product): string {
+  return [
+    product.isPopular ? 'Хит' : '',
+    product.name,
+    product.description,
+    formatMoney(product.priceKopecks),
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/**
+ * One dish of the menu list: a row whose open action, heart and "+" are siblings, so each is its
+ * own control. Memoised: the cart changing does not redraw it.
+ */
 export const DishCard = memo(function DishCard({
   product,
   categoryName,
@@ -52,38 +70,44 @@ export const DishCard = memo(function DishCard({
   handlers,
 }: CardProps) {
   return (
-    <Pressable
-      testID="dish-card"
-      onPress={() => handlers.onOpen(product)}
-      style={[styles.card, closed && styles.faded]}
-      accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${formatMoney(product.priceKopecks)}`}
-    >
-      <DishPicture imageUrl={product.imageUrl} categoryName={categoryName} size={64} />
-      <View style={styles.middle}>
-        <View style={styles.titleRow}>
-          {product.isPopular ? (
-            <View style={styles.hit}>
-              <Text style={styles.hitText}>Хит</Text>
-            </View>
-          ) : null}
-          <Text style={styles.name} numberOfLines={2}>
-            {product.name}
-          </Text>
+    <View testID="dish-card" style={styles.card}>
+      <Pressable
+        onPress={() => handlers.onOpen(product)}
+        style={styles.open}
+        accessibilityRole="button"
+        accessibilityLabel={dishLabel(product)}
+      >
+        {/* A closed store fades the pictures only: faded text would be too pale to read. */}
+        <View style={closed && styles.faded}>
+          <DishPicture imageUrl={product.imageUrl} categoryName={categoryName} size={64} />
         </View>
-        {product.description ? (
-          <Text style={styles.description} numberOfLines={2}>
-            {product.description}
-          </Text>
-        ) : null}
-        <Text style={[styles.price, tabular]}>{formatMoney(product.priceKopecks)}</Text>
-      </View>
+        <View style={styles.middle}>
+          <View style={styles.titleRow}>
+            {product.isPopular ? (
+              <View style={styles.hit}>
+                <Text style={styles.hitText}>Хит{GAP}</Text>
+              </View>
+            ) : null}
+            <Text style={styles.name} numberOfLines={2}>
+              {product.name}
+              {GAP}
+            </Text>
+          </View>
+          {product.description ? (
+            <Text style={styles.description} numberOfLines={2}>
+              {product.description}
+              {GAP}
+            </Text>
+          ) : null}
+          <Text style={[styles.price, tabular]}>{formatMoney(product.priceKopecks)}</Text>
+        </View>
+      </Pressable>
       <View style={styles.actions}>
         <Pressable
           onPress={() => handlers.onHeart(product)}
           style={styles.heart}
           accessibilityRole="button"
-          aria-selected={favourite}
+          aria-pressed={favourite}
           accessibilityLabel={
             favourite
               ? `Убрать ${product.name} из избранного`
@@ -98,7 +122,7 @@ export const DishCard = memo(function DishCard({
         </Pressable>
         <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -109,7 +133,7 @@ type ShelfProps = {
   handlers: DishHandlers;
 };
 
-/** A card of the popular shelf: no heart. */
+/** A card of the popular shelf: no heart; its "+" sits over the card beside the open action. */
 export const PopularCard = memo(function PopularCard({
   product,
   categoryName,
@@ -117,22 +141,27 @@ export const PopularCard = memo(function PopularCard({
   handlers,
 }: ShelfProps) {
   return (
-    <Pressable
-      testID="popular-card"
-      onPress={() => handlers.onOpen(product)}
-      style={[styles.shelfCard, closed && styles.faded]}
-      accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${formatMoney(product.priceKopecks)}`}
-    >
-      <View style={styles.shelfTop}>
-        <DishPicture imageUrl={product.imageUrl} categoryName={categoryName} size={64} />
+    <View testID="popular-card" style={styles.shelfCard}>
+      <Pressable
+        onPress={() => handlers.onOpen(product)}
+        style={styles.shelfOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`${product.name}, ${formatMoney(product.priceKopecks)}`}
+      >
+        {/* A closed store fades the pictures only: faded text would be too pale to read. */}
+        <View style={closed && styles.faded}>
+          <DishPicture imageUrl={product.imageUrl} categoryName={categoryName} size={64} />
+        </View>
+        <Text style={styles.shelfName} numberOfLines={2}>
+          {product.name}
+          {GAP}
+        </Text>
+        <Text style={[styles.price, tabular]}>{formatMoney(product.priceKopecks)}</Text>
+      </Pressable>
+      <View style={styles.shelfPlus}>
         <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
       </View>
-      <Text style={styles.shelfName} numberOfLines={2}>
-        {product.name}
-      </Text>
-      <Text style={[styles.price, tabular]}>{formatMoney(product.priceKopecks)}</Text>
-    </Pressable>
+    </View>
   );
 });
 
@@ -149,6 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
   },
   faded: { opacity: 0.55 },
+  open: { flex: 1, flexDirection: 'row', gap: 12, minHeight: MIN_TAP },
   middle: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   hit: {
@@ -181,6 +211,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radii.lg,
   },
-  shelfTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  shelfOpen: { gap: 6, minHeight: MIN_TAP },
+  shelfPlus: { position: 'absolute', top: 10, right: 10 },
   shelfName: { fontSize: 14, fontWeight: '700', minHeight: 36 },
 });

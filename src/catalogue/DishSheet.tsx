@@ -60,8 +60,8 @@ export function DishSheet(props: DishSheetProps) {
     <Modal
       transparent
       visible={open}
+      aria-label={props.product?.name ?? 'Блюдо'}
       animationType="slide"
-      aria-label={props.product?.name}
       // The hardware back button closes the sheet and does nothing else.
       onRequestClose={props.onClose}
     >

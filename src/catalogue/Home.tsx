@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,10 +9,10 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { ApiError } from '@/core/api';
 import { fetchStores } from '@/core/service/catalogue';
 import { useSession } from '@/core/session/AuthProvider';
 import { colors, MIN_TAP, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
+import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchResultCard, StoreCard } from './StoreCards';
 import { filterStores, greeting } from './storeSummary';
@@ -21,58 +21,18 @@ import { useDishSearch } from './useDishSearch';
 
 type Row = { kind: 'store'; store: StoreSummary } | { kind: 'result'; result: SearchResult };
 
-const messageOf = (error: unknown) =>
-  error instanceof ApiError ? error.message : 'Не получилось. Попробуйте ещё раз.';
+const NO_STORES: StoreSummary[] = [];
 
 /** The first tab: where to order, by store or by dish. */
 export function Home() {
   const router = useRouter();
   const { user } = useSession();
-  const [stores, setStores] = useState<StoreSummary[]>([]);
-  const [loadError, setLoadError] = useState('');
-  const [firstLoading, setFirstLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { data, loading, refreshing, error: loadError, load } = useServiceLoad(fetchStores);
+  const stores = data ?? NO_STORES;
   const [text, setText] = useState('');
   const search = useDishSearch();
-
-  const alive = useRef(true);
-  const load = useCallback(
-    (): Promise<void> =>
-      fetchStores().then(
-        (list) => {
-          if (!alive.current) return;
-          setStores(list);
-          setLoadError('');
-        },
-        (error: unknown) => {
-          if (alive.current) setLoadError(messageOf(error));
-        },
-      ),
-    [],
-  );
-
-  useEffect(() => {
-    const live = alive;
-    live.current = true;
-    void load().finally(() => {
-      if (live.current) setFirstLoading(false);
-    });
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  }, [load]);
-
-  const retry = useCallback(async () => {
-    setFirstLoading(true);
-    await load();
-    if (alive.current) setFirstLoading(false);
-  }, [load]);
+  const refresh = useCallback(() => load('refresh'), [load]);
+  const retry = useCallback(() => load('first'), [load]);
 
   const { change } = search;
   const onText = useCallback(
@@ -117,10 +77,10 @@ export function Home() {
     [openStore],
   );
 
-  if (firstLoading) {
+  if (loading) {
     return (
       <View style={[ui.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Загрузка" />
       </View>
     );
   }
@@ -181,7 +141,7 @@ export function Home() {
           <View style={ui.between}>
             <Text style={[ui.h2, styles.grow]}>Где есть «{query}»</Text>
             {search.searching ? (
-              <ActivityIndicator color={colors.primary} />
+              <ActivityIndicator color={colors.primary} accessibilityLabel="Ищем" />
             ) : (
               <Text style={[styles.count, tabular]}>{search.results?.length ?? 0} точ.</Text>
             )}

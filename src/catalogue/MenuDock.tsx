@@ -23,7 +23,7 @@ export function MenuDock({ store }: { store: MenuStore | null }) {
         accessibilityRole="button"
         accessibilityLabel={dockLabel(count, total)}
       >
-        <Text style={[styles.text, tabular]}>Корзина · {count}</Text>
+        <Text style={[styles.text, tabular]}>Корзина · {count} шт.</Text>
         <Text style={[styles.text, tabular]}>{formatMoney(total)}</Text>
       </Pressable>
     </View>

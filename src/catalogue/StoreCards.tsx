@@ -3,14 +3,18 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
 import { colors, radii, tabular, Text } from '@/core/theme';
-import { storePills, storeSubtitle } from './storeSummary';
+import { searchResultLabel, storeCardLabel, storePills, storeSubtitle } from './storeSummary';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
+
+// The page runs a card's texts together; a trailing space keeps them words apart, as in its label.
+const GAP = ' ';
 
 function OpenMark({ isOpen, over }: { isOpen: boolean; over?: boolean }) {
   return (
     <View style={[over && styles.overBadge]}>
       <Text style={[styles.openText, { color: isOpen ? colors.success : colors.danger }]}>
         {isOpen ? 'Открыто' : 'Закрыто'}
+        {GAP}
       </Text>
     </View>
   );
@@ -27,7 +31,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen }: StoreCardPro
       onPress={() => onOpen(store.slug)}
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={`${store.name}, ${store.isOpen ? 'открыто' : 'закрыто'}`}
+      accessibilityLabel={storeCardLabel(store)}
     >
       <View style={styles.picture}>
         {picture ? (
@@ -38,16 +42,23 @@ export const StoreCard = memo(function StoreCard({ store, onOpen }: StoreCardPro
         <OpenMark isOpen={store.isOpen} over />
       </View>
       <View style={styles.body}>
-        <Text style={styles.name}>{store.name}</Text>
+        <Text style={styles.name}>
+          {store.name}
+          {GAP}
+        </Text>
         {subtitle ? (
           <Text style={styles.subtitle} numberOfLines={2}>
             {subtitle}
+            {GAP}
           </Text>
         ) : null}
         <View style={styles.pills}>
           {storePills(store).map((pill) => (
             <View key={pill.key} style={styles.pill}>
-              <Text style={[styles.pillText, tabular]}>{pill.text}</Text>
+              <Text style={[styles.pillText, tabular]}>
+                {pill.text}
+                {GAP}
+              </Text>
             </View>
           ))}
         </View>
@@ -68,11 +79,12 @@ export const SearchResultCard = memo(function SearchResultCard({
       onPress={() => onOpen(result.store.slug)}
       style={[styles.card, styles.resultCard]}
       accessibilityRole="button"
-      accessibilityLabel={`${result.store.name}: ${result.products.map((p) => p.name).join(', ')}`}
+      accessibilityLabel={searchResultLabel(result)}
     >
       <View style={styles.resultHead}>
         <Text style={[styles.name, styles.grow]} numberOfLines={2}>
           {result.store.name}
+          {GAP}
         </Text>
         <OpenMark isOpen={result.store.isOpen} />
       </View>
@@ -80,8 +92,12 @@ export const SearchResultCard = memo(function SearchResultCard({
         <View key={String(product.id)} style={styles.productRow}>
           <Text style={[styles.productName, styles.grow]} numberOfLines={1}>
             {product.name}
+            {GAP}
           </Text>
-          <Text style={[styles.productPrice, tabular]}>{formatMoney(product.priceKopecks)}</Text>
+          <Text style={[styles.productPrice, tabular]}>
+            {formatMoney(product.priceKopecks)}
+            {GAP}
+          </Text>
         </View>
       ))}
     </Pressable>

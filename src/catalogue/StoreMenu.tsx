@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { useCartActions } from '@/cart/CartProvider';
 import type { CartLine } from '@/cart/cartTypes';
-import { ApiError } from '@/core/api';
 import { sameId, type Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
 import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
 import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
-import { setAuthReturnTo } from '@/shell/returnRoute';
+import { useServiceLoad } from '@/core/useServiceLoad';
+import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
 import { quickAdd } from './configurator';
 import { DishCard, PopularCard, type DishHandlers } from './DishCard';
 import { CategoryGlyph } from './DishPicture';
@@ -41,8 +41,7 @@ import { StoreReviewsSlot } from './StoreReviewsSlot';
 
 type Section = { key: string; title: string; data: Product[] };
 
-const messageOf = (error: unknown) =>
-  error instanceof ApiError ? error.message : 'Не получилось. Попробуйте ещё раз.';
+const NO_CATEGORIES: Category[] = [];
 
 function routeSlug(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -59,64 +58,14 @@ function StoreMenuScreen({ slug }: { slug: string }) {
   const router = useRouter();
   const { add } = useCartActions();
 
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [store, setStore] = useState<MenuStore | null>(null);
   const [chosenFilter, setFilter] = useState<Id | null>(null);
-  const [loadError, setLoadError] = useState('');
-  const [loading, setLoading] = useState(slug !== '');
-  const [refreshing, setRefreshing] = useState(false);
   const [openDish, setOpenDish] = useState<Product | null>(null);
 
-  // Only the latest load may change the screen, and none after it has gone.
-  const loadSeq = useRef(0);
-  const runLoad = useCallback(
-    (silent: boolean): Promise<void> => {
-      if (!slug) return Promise.resolve();
-      const ticket = ++loadSeq.current;
-      const current = () => ticket === loadSeq.current;
-      return fetchMenu(slug)
-        .then(
-          (menu) => {
-            if (!current()) return;
-            setCategories(menu.categories);
-            setStore(menu.store);
-          },
-          (error: unknown) => {
-            if (current()) setLoadError(messageOf(error));
-          },
-        )
-        .finally(() => {
-          if (!silent && current()) setLoading(false);
-        });
-    },
-    [slug],
-  );
-  const load = useCallback(
-    (silent: boolean) => {
-      if (!slug) return Promise.resolve();
-      if (!silent) setLoading(true);
-      setLoadError('');
-      return runLoad(silent);
-    },
-    [slug, runLoad],
-  );
-
-  useEffect(() => {
-    const seq = loadSeq;
-    void runLoad(false);
-    return () => {
-      seq.current++;
-    };
-  }, [runLoad]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load(true);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const fetcher = useMemo(() => (slug ? () => fetchMenu(slug) : null), [slug]);
+  const { data: menu, loading, refreshing, error: loadError, load } = useServiceLoad(fetcher);
+  const categories = menu?.categories ?? NO_CATEGORIES;
+  const store: MenuStore | null = menu?.store ?? null;
+  const refresh = useCallback(() => load('refresh'), [load]);
 
   const closed = isClosed(store);
   // Handlers change only with the loaded store, so the memoised cards are not redrawn
@@ -144,7 +93,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
             {
               text: 'Войти',
               onPress: () => {
-                void setAuthReturnTo(`/store/${slug}`).then(() => router.push('/(auth)/phone'));
+                void setAuthReturnTo(storeRoute(slug)).then(() => router.push('/(auth)/phone'));
               },
             },
           ],
@@ -198,7 +147,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
       <View style={ui.screen}>
         <OneStoreGuard slug={slug} />
         <View style={[ui.screen, styles.center]}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Загрузка" />
         </View>
       </View>
     );
@@ -214,7 +163,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         <PopularShelf popular={popular} closed={closed} handlers={handlers} />
       ) : null}
       {loadError ? (
-        <RetryBox message={loadError} onRetry={() => void load(false)} style={styles.errorBox} />
+        <RetryBox message={loadError} onRetry={() => void load('first')} style={styles.errorBox} />
       ) : null}
     </View>
   );
@@ -282,7 +231,7 @@ function CategoryChips({ categories, filter, onChoose }: ChipsProps) {
         onPress={() => onChoose(null)}
         style={[ui.chip, filter === null && ui.chipOn]}
         accessibilityRole="button"
-        aria-selected={filter === null}
+        aria-pressed={filter === null}
         accessibilityLabel="Всё"
       >
         <Text style={ui.chipText}>Всё</Text>
@@ -295,7 +244,7 @@ function CategoryChips({ categories, filter, onChoose }: ChipsProps) {
             onPress={() => onChoose(c.id)}
             style={[ui.chip, styles.chipRow, on && ui.chipOn]}
             accessibilityRole="button"
-            aria-selected={on}
+            aria-pressed={on}
             accessibilityLabel={c.name}
           >
             <CategoryGlyph name={c.name} />

@@ -1,7 +1,7 @@
 import { asNumber } from '@/core/json';
 import { formatMoney } from '@/core/money';
 import { hasRating } from '@/core/service/menu';
-import type { StoreSummary } from '@/core/service/stores';
+import type { SearchResult, StoreSummary } from '@/core/service/stores';
 
 const pad2 = (hour: number) => String(hour).padStart(2, '0');
 
@@ -35,6 +35,29 @@ export function storePills(store: StoreSummary): StorePill[] {
 /** The card's subtitle: the address, else the description, else nothing. */
 export function storeSubtitle(store: StoreSummary): string {
   return store.address || store.description || '';
+}
+
+const openWord = (isOpen: boolean) => (isOpen ? 'Открыто' : 'Закрыто');
+
+/** A store card's name: its texts top to bottom, as they stand, the open mark over the picture first. */
+export function storeCardLabel(store: StoreSummary): string {
+  return [
+    openWord(store.isOpen),
+    store.name,
+    storeSubtitle(store),
+    ...storePills(store).map((p) => p.text),
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** A search result's name: the store, its open mark, then each dish with its price. */
+export function searchResultLabel(result: SearchResult): string {
+  return [
+    result.store.name,
+    openWord(result.store.isOpen),
+    ...result.products.map((p) => `${p.name} ${formatMoney(p.priceKopecks)}`),
+  ].join(', ');
 }
 
 /** Keeps the stores whose name, address and description (joined by a space) hold the text. */

@@ -87,6 +87,15 @@ export function bodyMessage(body: unknown): string | null {
   return null;
 }
 
+/** Sets a header, replacing one of the same name in any letter case. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === lower) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
 /** The one road to the service: bearer token, a time limit on the answer head, one error type. */
 export async function api(path: string, options: RequestOptions = {}): Promise<unknown> {
   const controller = new AbortController();
@@ -96,9 +105,12 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
 
+  // The token this request carries: only a 401 to it says the session's token is dead.
+  const sentToken = token;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  Object.assign(headers, options.headers);
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  for (const [name, value] of Object.entries(options.headers ?? {}))
+    setHeader(headers, name, value);
 
   let response: Response;
   try {
@@ -119,7 +131,9 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
   const body = await readAnswerBody(response);
 
   if (response.status >= 200 && response.status < 300) return body;
-  if (response.status === 401 && getToken() && unauthorizedHandler) unauthorizedHandler();
+  // A late 401 to an older token (or to none) must not end the session that replaced it.
+  if (response.status === 401 && sentToken && sentToken === token && unauthorizedHandler)
+    unauthorizedHandler();
   throw apiError(bodyMessage(body) ?? httpFallback(response.status), {
     status: response.status,
   });

@@ -69,3 +69,16 @@ export function parseJson(text: string | null | undefined): unknown {
     return undefined;
   }
 }
+
+/**
+ * A copy of received JSON for fields kept as they came: numbers JSON cannot write (1e400 parses
+ * as Infinity) become null, as JSON.stringify would send them, and nesting past `depth` is cut.
+ */
+export function finiteJson(value: unknown, depth = 32): unknown {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth <= 0) return null;
+  if (Array.isArray(value)) return value.map((v) => finiteJson(v, depth - 1));
+  // fromEntries defines each key as data, so a "__proto__" member stays a plain member.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, finiteJson(v, depth - 1)]));
+}

@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession } from '@/core/session/AuthProvider';
@@ -12,6 +13,8 @@ export function AuthLayout() {
   if (loading) return <LoadingScreen />;
   return (
     <View style={ui.screen}>
+      {/* The sign-in screens are light: dark bar content while they are open. */}
+      <StatusBar style="dark" />
       <View
         style={{
           paddingTop: insets.top,

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useRouter, useSegments, type Href } from 'expo-router';
+import { useNavigationContainerRef, useRouter, useSegments, type Href } from 'expo-router';
 import { useSession } from '@/core/session/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
-import { consumeAuthReturnTo, isTabPath, setAuthReturnTo } from './returnRoute';
+import { consumeAuthReturnTo, isTabPath, screenUnderSignIn, setAuthReturnTo } from './returnRoute';
 
 const PROTECTED = new Set(['checkout']);
 
@@ -11,6 +11,7 @@ export function Gate({ children }: { children: ReactNode }) {
   const { user, loading } = useSession();
   const segments = useSegments();
   const router = useRouter();
+  const navigation = useNavigationContainerRef();
   const first = segments[0] ?? '';
   // A refreshed user record is no reason to move: only signing in or out is.
   const signedIn = user !== null;
@@ -31,14 +32,23 @@ export function Gate({ children }: { children: ReactNode }) {
         leaving.current = false;
         const now = latest.current;
         if (!now.signedIn || now.first !== '(auth)') return;
-        if (isTabPath(route)) router.navigate(route as Href);
-        else router.replace(route as Href);
+        if (isTabPath(route)) {
+          router.navigate(route as Href);
+          return;
+        }
+        // Sign-in opened from that very screen: close sign-in rather than stack the screen twice.
+        const under = screenUnderSignIn(navigation.getRootState());
+        if (under && under.path === route) {
+          navigation.dispatch({ type: 'POP', payload: { count: 1 }, target: under.stackKey });
+        } else {
+          router.replace(route as Href);
+        }
       });
     } else if (!signedIn && PROTECTED.has(first)) {
       void setAuthReturnTo(`/${first}`);
       router.replace('/(auth)/phone');
     }
-  }, [signedIn, loading, first, router]);
+  }, [signedIn, loading, first, router, navigation]);
 
   if (loading) return <LoadingScreen />;
   return <>{children}</>;

@@ -1,8 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, radii, tabular, Text } from '@/core/theme';
-import { BadgeDigits } from './BadgeDigits';
 import { badgeText } from './tabBadge';
 
 export type GlyphName = ComponentProps<typeof Ionicons>['name'];
@@ -20,14 +19,9 @@ export function TabIcon({ focused, selected, plain, count }: Props) {
         color={focused ? colors.primary : colors.faint}
       />
       {badge ? (
-        // The tab's label already says the count.
-        <View
-          style={styles.badge}
-          testID="cart-badge"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <BadgeDigits text={badge} style={[styles.badgeText, tabular]} />
+        <View style={styles.badge} testID="cart-badge">
+          {/* The trailing space keeps the badge a word apart from the tab's title in the page. */}
+          <Text style={[styles.badgeText, tabular]}>{`${badge} `}</Text>
         </View>
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 import { colors, MIN_TAP, radii, Text } from '@/core/theme';
 import { useProblemReport } from './ProblemReportProvider';
@@ -18,7 +18,7 @@ export function ProblemReportButton({ variant = 'header' }: Props) {
         style={styles.bare}
       >
         <Ionicons name="alert-circle-outline" size={16} color={colors.soft} />
-        <Text style={styles.bareText}>Проблема</Text>
+        <Text style={styles.bareText}>Сообщить</Text>
       </Pressable>
     );
   }

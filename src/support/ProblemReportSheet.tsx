@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname } from 'expo-router';
 import {
   ActivityIndicator,
@@ -42,7 +42,13 @@ export function ProblemReportSheet({ visible, onClose }: Props) {
   const { limits, screenshot, busy } = form;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={form.close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={form.close}
+      aria-label="Сообщить о проблеме"
+    >
       <BottomSheet
         onClose={form.close}
         backdropLabel="Закрыть"

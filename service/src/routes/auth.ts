@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   bearerOf,
@@ -16,8 +16,15 @@ import { hashPassword, normalizePhone, randomDigits, sha256, verifyPassword } fr
 const OTP_TTL_MS = 5 * 60000;
 const OTP_WINDOW_MS = 10 * 60000;
 const OTP_MAX_ATTEMPTS = 5;
+const OTP_DAY_MS = 24 * 3600000;
+const OTP_DIGITS = 6;
 const LOGIN_WINDOW_MS = 10 * 60000;
 const LOGIN_MAX_FAILS = 10;
+/**
+ * Wrong codes or passwords from one client address per window, over all accounts: one source
+ * can neither guess at many accounts nor, since each lock ends with its window, keep anyone out.
+ */
+export const ADDRESS_MAX_FAILS = 30;
 
 const TOO_MANY = 'Слишком много попыток. Подождите минуту и повторите.';
 const BLOCKED = 'Аккаунт заблокирован — напишите в поддержку.';
@@ -69,6 +76,15 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return list;
   };
 
+  // Keyed by the connection's address (trustProxy is off, so no header can pick it).
+  const addressKey = (kind: string, req: FastifyRequest) => `${kind}@${req.ip}`;
+  const addressLocked = (kind: string, req: FastifyRequest) => {
+    if (recentFails(addressKey(kind, req)).length >= ADDRESS_MAX_FAILS)
+      throw new HttpError(429, TOO_MANY);
+  };
+  const addressFailed = (kind: string, req: FastifyRequest) =>
+    recentFails(addressKey(kind, req)).push(Date.now());
+
   api.get('/features', async () => ({ ...ctx.rt.features }));
 
   api.get('/auth/me', async (req) => publicUser(requireUser(ctx, req)));
@@ -96,9 +112,11 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     } else {
       throw bad('Укажите телефон или почту.');
     }
+    addressLocked('login', req);
     if (recentFails(key).length >= LOGIN_MAX_FAILS) throw new HttpError(429, TOO_MANY);
     if (!user || !verifyPassword(body.password, user.password_hash)) {
       recentFails(key).push(Date.now());
+      addressFailed('login', req);
       throw new HttpError(401, 'Неверный логин или пароль.');
     }
     if (user.blocked) throw forbidden(BLOCKED);
@@ -122,7 +140,16 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         429,
         'Слишком много запросов кода. Подождите несколько минут и повторите.',
       );
-    const code = randomDigits(4);
+    const daySince = Math.max(now - OTP_DAY_MS, ctx.rt.rateSince);
+    const today = db
+      .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, nowIso(daySince)) as { n: number };
+    if (today.n >= ctx.cfg.otpMaxPerDay)
+      throw new HttpError(
+        429,
+        'На этот номер за сутки отправлено слишком много кодов. Войдите по паролю или через Telegram либо повторите завтра.',
+      );
+    const code = randomDigits(OTP_DIGITS);
     db.transaction(() => {
       db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
       db.prepare(
@@ -142,6 +169,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     if (!phone) throw bad(phoneHint);
     const code = body.code.trim();
     if (!/^\d{4,6}$/.test(code)) throw bad('Введите код из SMS.');
+    addressLocked('otp', req);
     const row = db
       .prepare('SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1')
       .get(phone) as
@@ -152,6 +180,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       throw new HttpError(429, 'Слишком много неверных кодов. Запросите новый код.');
     if (sha256(`${phone}:${code}`) !== row.code_hash) {
       db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      addressFailed('otp', req);
       throw bad('Неверный код — проверьте SMS и попробуйте ещё раз.');
     }
     const wantRole = body.role ?? 'customer';

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { optionalUser, requireCustomer, requireUser, type Ctx, type UserRow } from '../context.ts';
+import {
+  optionalUser,
+  requireCustomer,
+  requireUser,
+  standInPagesOn,
+  type Ctx,
+  type UserRow,
+} from '../context.ts';
 import { nowIso } from '../db.ts';
 import { HttpError, conflict, corsHeaders, forbidden, notFound, originOf, parse } from '../http.ts';
 import {
@@ -13,7 +20,8 @@ import {
   type OrderRow,
   type Tickets,
 } from '../orders.ts';
-import { randomId } from '../security.ts';
+import { parseOrigins } from '../config.ts';
+import { randomId, sha256 } from '../security.ts';
 
 const ORDER_NOT_FOUND = 'Заказ не найден — проверьте номер.';
 const codeParam = z.object({ code: z.string().min(1).max(40) });
@@ -47,8 +55,8 @@ const tipBody = z.object({
   tipPercent: z
     .number({ error: 'Процент чаевых указан неверно' })
     .int({ error: 'Процент чаевых указан неверно' })
-    .min(0)
-    .max(1000)
+    // Any whole percent: a tip typed in roubles may be many times the dishes.
+    .min(0, { error: 'Процент чаевых указан неверно' })
     .optional()
     .default(0),
 });
@@ -71,20 +79,16 @@ function ownOrder(ctx: Ctx, user: UserRow, id: number): OrderRow {
   return o;
 }
 
-/** Only the app's own link scheme or addresses of this machine and the app's origins. */
-function returnUrlAllowed(ctx: Ctx, url: string, requestHost: string): boolean {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.protocol === 'zelvoclient:') return true;
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', requestHost.replace(/:\d+$/, '')]);
-  if (ctx.cfg.publicUrl) hosts.add(new URL(ctx.cfg.publicUrl).hostname);
-  for (const o of ctx.cfg.corsOrigins) if (o !== '*') hosts.add(new URL(o).hostname);
-  return hosts.has(u.hostname);
+/**
+ * Exactly the order's page in the app: its link scheme, or the order route on an origin this
+ * service is configured with. Never an origin taken from the request (its Host is the caller's).
+ */
+function returnUrlAllowed(ctx: Ctx, url: string, publicCode: string): boolean {
+  const route = `/order/${publicCode}`;
+  if (url === `zelvoclient:/${route}`) return true;
+  const origins = [...ctx.cfg.appUrls];
+  if (ctx.cfg.publicUrl) origins.push(...parseOrigins(ctx.cfg.publicUrl));
+  return origins.some((origin) => url === origin + route);
 }
 
 export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Tickets): Promise<void> {
@@ -286,7 +290,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     if (o.payment_method === 'cash') throw conflict('Этот заказ оплачивается при получении.');
     if (o.payment_status === 'paid') throw conflict('Заказ уже оплачен.');
     if (o.status === 'cancelled') throw conflict('Заказ отменён — оплата не нужна.');
-    if (!returnUrlAllowed(ctx, body.returnUrl, String(req.headers.host ?? '')))
+    if (!returnUrlAllowed(ctx, body.returnUrl, o.public_code))
       throw new HttpError(400, 'Некорректный адрес возврата после оплаты.');
     const amount =
       o.subtotal_kopecks -
@@ -294,13 +298,14 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
       o.delivery_fee_kopecks +
       o.service_fee_kopecks +
       o.urgent_fee_kopecks;
-    const paymentId = randomId(12);
+    reply.code(201);
+    // Without the stand-in page there is nothing to pay: the answer carries no payment to act on.
+    if (ctx.rt.paymentMock || !standInPagesOn(ctx)) return { mock: true, status: 'pending' };
+    const paymentId = randomId(18);
+    // Whoever holds the id can pay or cancel: like a token, only its hash is kept.
     db.prepare(
       'INSERT INTO payments (id, order_id, amount_kopecks, return_url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(paymentId, o.id, Math.max(0, amount), body.returnUrl, 'pending', nowIso());
-    reply.code(201);
-    if (ctx.rt.paymentMock || !(ctx.cfg.devMode || ctx.cfg.testControl))
-      return { paymentId, mock: true, status: 'pending' };
+    ).run(sha256(paymentId), o.id, Math.max(0, amount), body.returnUrl, 'pending', nowIso());
     return {
       paymentId,
       mock: false,

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import type { Ctx } from '../context.ts';
+import { standInPagesOn, type Ctx } from '../context.ts';
 import { esc, html, page, parse } from '../http.ts';
-import { getOrder, getOrderByCode } from '../orders.ts';
+import { getOrder, getOrderByCode, riderKeyMatches } from '../orders.ts';
+import { sha256 } from '../security.ts';
 import { storeById, rub } from '../catalog.ts';
 import { telegramPages } from './telegram.ts';
 
@@ -68,17 +69,27 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.get('/account', async (_req, reply) => html(reply, page('Кабинет Zelvo', CABINET)));
 
-  const paymentOf = (params: unknown): PaymentRow | undefined => {
+  /** The payment and the id it was asked for by (only the id's hash is stored). */
+  const paymentOf = (params: unknown): { id: string; row: PaymentRow | undefined } => {
     const { id } = parse(
       z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{6,40}$/, { error: 'Платёж не найден' }) }),
       params,
     );
-    return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
+    const row = db.prepare('SELECT * FROM payments WHERE id = ?').get(sha256(id)) as
+      PaymentRow | undefined;
+    return { id, row };
   };
   const payTitle = 'Оплата заказа · ЮKassa (тест)';
 
+  const payOff = () =>
+    page(
+      payTitle,
+      '<h1>Оплата недоступна</h1><p class="soft">На этом сервере тестовая страница оплаты выключена.</p>',
+    );
+
   app.get('/pay/:id', async (req, reply) => {
-    const p = paymentOf(req.params);
+    if (!standInPagesOn(ctx)) return html(reply, payOff(), 404);
+    const { id, row: p } = paymentOf(req.params);
     if (!p) return html(reply, page(payTitle, '<h1>Платёж не найден</h1>'), 404);
     const o = getOrder(ctx, p.order_id)!;
     const store = storeById(ctx, o.store_id);
@@ -86,14 +97,15 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       p.status === 'pending'
         ? `<h1>Оплата заказа #${esc(o.public_code)}</h1><div class="card"><p>${esc(store?.name ?? '')}</p><p style="font-size:28px"><b>${esc(rub(p.amount_kopecks))}</b></p>
 <p class="soft">Тестовая страница платёжного сервиса: деньги не списываются.</p>
-<form method="post" action="/pay/${esc(p.id)}"><button type="submit" name="action" value="pay" id="pay">Оплатить ${esc(rub(p.amount_kopecks))}</button>
+<form method="post" action="/pay/${esc(id)}"><button type="submit" name="action" value="pay" id="pay">Оплатить ${esc(rub(p.amount_kopecks))}</button>
 <button type="submit" name="action" value="cancel" class="muted" id="cancel">Отказаться</button></form></div>`
         : `<h1>Платёж ${p.status === 'succeeded' ? 'проведён' : 'отменён'}</h1><p><a class="btn" href="${esc(p.return_url)}">Вернуться в приложение</a></p>`;
     return html(reply, page(payTitle, body));
   });
 
   app.post('/pay/:id', async (req, reply) => {
-    const p = paymentOf(req.params);
+    if (!standInPagesOn(ctx)) return html(reply, payOff(), 404);
+    const { row: p } = paymentOf(req.params);
     if (!p) return html(reply, page(payTitle, '<h1>Платёж не найден</h1>'), 404);
     const pay = (req.body as Record<string, unknown> | undefined)?.action !== 'cancel';
     if (p.status === 'pending') {
@@ -110,13 +122,18 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return reply.code(303).header('location', p.return_url).send();
   });
 
-  app.get('/rider/:code', async (req, reply) => {
-    const { code } = parse(
-      z.object({ code: z.string().regex(/^[A-Za-z0-9]{1,20}$/, { error: 'Заказ не найден' }) }),
-      req.params,
-    );
-    const o = getOrderByCode(ctx, code.toUpperCase());
-    if (!o) return html(reply, page('Курьер', '<h1>Заказ не найден</h1>'), 404);
+  // The rider page shows the delivery point: only the link in the owner's full view opens it.
+  const riderGone = (reply: FastifyReply) =>
+    html(reply, page('Курьер', '<h1>Ссылка не найдена</h1>'), 404);
+  app.get('/rider/:code', async (_req, reply) => riderGone(reply));
+  app.get('/rider/:code/:key', async (req, reply) => {
+    const params = z
+      .object({ code: z.string().regex(/^[A-Za-z0-9]{1,20}$/), key: z.string().max(100) })
+      .safeParse(req.params);
+    if (!params.success) return riderGone(reply);
+    const o = getOrderByCode(ctx, params.data.code.toUpperCase());
+    if (!o || !riderKeyMatches(ctx, o.public_code, params.data.key)) return riderGone(reply);
+    reply.header('referrer-policy', 'no-referrer');
     const store = storeById(ctx, o.store_id);
     const from = [store?.lat ?? o.lat ?? 43.3178, store?.lng ?? o.lng ?? 45.6982];
     const to = [o.lat ?? from[0], o.lng ?? from[1]];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { getUser, requireCustomer, type Ctx, type UserRow } from '../context.ts';
+import { getUser, requireCustomer, standInPagesOn, type Ctx, type UserRow } from '../context.ts';
 import { nowIso } from '../db.ts';
 import {
   HttpError,
@@ -13,7 +13,10 @@ import {
   page,
   parse,
 } from '../http.ts';
-import { randomId } from '../security.ts';
+import { randomId, sha256 } from '../security.ts';
+
+// A nonce is a credential (it signs in or links an account): the tables keep only its hash.
+const nonceKey = (nonce: string) => sha256(nonce);
 import { signInResult } from './auth.ts';
 
 const LOGIN_TTL_MS = 5 * 60000;
@@ -56,10 +59,6 @@ const profileSchema = z.object({
 
 const expired = (row: { expires_at: string }) => Date.parse(row.expires_at) < Date.now();
 
-function botPagesOn(ctx: Ctx): boolean {
-  return ctx.cfg.devMode || ctx.cfg.testControl;
-}
-
 function canUnlink(u: UserRow): boolean {
   return Boolean(u.phone || u.password_hash);
 }
@@ -78,7 +77,7 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
     const now = Date.now();
     db.prepare(
       "INSERT INTO telegram_logins (nonce, source, status, created_at, expires_at) VALUES (?, ?, 'pending', ?, ?)",
-    ).run(nonce, source || 'client', nowIso(now), nowIso(now + LOGIN_TTL_MS));
+    ).run(nonceKey(nonce), source || 'client', nowIso(now), nowIso(now + LOGIN_TTL_MS));
     return {
       nonce,
       url: `${originOf(req, ctx.cfg.publicUrl)}/tg/login/${nonce}`,
@@ -88,7 +87,7 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   api.get('/auth/telegram/status', async (req) => {
-    const { nonce } = parse(nonceSchema, req.query);
+    const nonce = nonceKey(parse(nonceSchema, req.query).nonce);
     // Handing out the token and marking the nonce spent happen in one transaction, so a nonce signs in once.
     return db
       .transaction(() => {
@@ -146,7 +145,7 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       ).run(user.id);
       db.prepare(
         "INSERT INTO telegram_links (nonce, user_id, status, created_at, expires_at) VALUES (?, ?, 'pending', ?, ?)",
-      ).run(nonce, user.id, nowIso(now), nowIso(now + LINK_TTL_MS));
+      ).run(nonceKey(nonce), user.id, nowIso(now), nowIso(now + LINK_TTL_MS));
     })();
     return {
       nonce,
@@ -166,7 +165,7 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
   api.get('/me/telegram/link/status', async (req) => {
     const user = requireCustomer(ctx, req);
-    const { nonce } = parse(nonceSchema, req.query);
+    const nonce = nonceKey(parse(nonceSchema, req.query).nonce);
     const row = db
       .prepare('SELECT * FROM telegram_links WHERE nonce = ? AND user_id = ?')
       .get(nonce, user.id) as LinkRow | undefined;
@@ -181,7 +180,7 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
   api.post('/me/telegram/link/confirm', async (req) => {
     const user = requireCustomer(ctx, req);
-    const { nonce } = parse(nonceSchema, req.body ?? {});
+    const nonce = nonceKey(parse(nonceSchema, req.body ?? {}).nonce);
     return db
       .transaction(() => {
         const row = ownLink(user, nonce);
@@ -217,7 +216,7 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   ] as const) {
     api.post(`/me/telegram/link/${action}`, async (req) => {
       const user = requireCustomer(ctx, req);
-      const { nonce } = parse(nonceSchema, req.body ?? {});
+      const nonce = nonceKey(parse(nonceSchema, req.body ?? {}).nonce);
       const row = ownLink(user, nonce);
       if (row.status === 'pending' || row.status === 'claimed') {
         db.prepare('UPDATE telegram_links SET status = ?, reason = ? WHERE nonce = ?').run(
@@ -275,9 +274,10 @@ export async function telegramPages(app: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   app.get('/tg/login/:nonce', async (req, reply) => {
-    if (!botPagesOn(ctx)) return html(reply, off(), 404);
+    if (!standInPagesOn(ctx)) return html(reply, off(), 404);
     const nonce = nonceOf(req.params);
-    const row = db.prepare('SELECT * FROM telegram_logins WHERE nonce = ?').get(nonce) as
+    const key = nonceKey(nonce);
+    const row = db.prepare('SELECT * FROM telegram_logins WHERE nonce = ?').get(key) as
       LoginRow | undefined;
     if (!row) return html(reply, done('Ссылка не найдена.', 'err'), 404);
     if (row.status !== 'pending') return html(reply, done('Эта ссылка уже сработала.', 'err'));
@@ -288,12 +288,13 @@ ${form(`/tg/login/${nonce}`, profileFields('tg_demo', 'Хадижат Т.'), '<b
   });
 
   app.post('/tg/login/:nonce', async (req, reply) => {
-    if (!botPagesOn(ctx)) return html(reply, off(), 404);
+    if (!standInPagesOn(ctx)) return html(reply, off(), 404);
     const nonce = nonceOf(req.params);
+    const key = nonceKey(nonce);
     const profile = parse(profileSchema, req.body ?? {});
     const result = db
       .transaction((): string | null => {
-        const row = db.prepare('SELECT * FROM telegram_logins WHERE nonce = ?').get(nonce) as
+        const row = db.prepare('SELECT * FROM telegram_logins WHERE nonce = ?').get(key) as
           LoginRow | undefined;
         if (!row || row.status !== 'pending') return 'Эта ссылка уже сработала.';
         if (expired(row)) return 'Ссылка устарела — начните вход заново.';
@@ -317,7 +318,7 @@ ${form(`/tg/login/${nonce}`, profileFields('tg_demo', 'Хадижат Т.'), '<b
         db.prepare('UPDATE telegram_logins SET status = ?, user_id = ? WHERE nonce = ?').run(
           user.blocked ? 'blocked' : 'confirmed',
           user.id,
-          nonce,
+          key,
         );
         return null;
       })
@@ -326,9 +327,10 @@ ${form(`/tg/login/${nonce}`, profileFields('tg_demo', 'Хадижат Т.'), '<b
   });
 
   app.get('/tg/link/:nonce', async (req, reply) => {
-    if (!botPagesOn(ctx)) return html(reply, off(), 404);
+    if (!standInPagesOn(ctx)) return html(reply, off(), 404);
     const nonce = nonceOf(req.params);
-    const row = db.prepare('SELECT * FROM telegram_links WHERE nonce = ?').get(nonce) as
+    const key = nonceKey(nonce);
+    const row = db.prepare('SELECT * FROM telegram_links WHERE nonce = ?').get(key) as
       LinkRow | undefined;
     if (!row) return html(reply, done('Ссылка не найдена.', 'err'), 404);
     if (row.status !== 'pending' || expired(row))
@@ -340,21 +342,22 @@ ${form(`/tg/link/${nonce}`, profileFields('akhmed_95', 'Ахмед'), '<button t
   });
 
   app.post('/tg/link/:nonce', async (req, reply) => {
-    if (!botPagesOn(ctx)) return html(reply, off(), 404);
+    if (!standInPagesOn(ctx)) return html(reply, off(), 404);
     const nonce = nonceOf(req.params);
+    const key = nonceKey(nonce);
     const action =
       (req.body as Record<string, unknown> | undefined)?.action === 'reject' ? 'reject' : 'claim';
     const profile = action === 'claim' ? parse(profileSchema, req.body ?? {}) : null;
     const result = db
       .transaction((): [string, string] => {
-        const row = db.prepare('SELECT * FROM telegram_links WHERE nonce = ?').get(nonce) as
+        const row = db.prepare('SELECT * FROM telegram_links WHERE nonce = ?').get(key) as
           LinkRow | undefined;
         if (!row || row.status !== 'pending' || expired(row))
           return ['Заявка уже закрыта или устарела.', 'err'];
         if (!profile) {
           db.prepare(
             "UPDATE telegram_links SET status = 'rejected', reason = 'declined' WHERE nonce = ?",
-          ).run(nonce);
+          ).run(key);
           return ['Привязка отклонена.', 'ok'];
         }
         const taken = db
@@ -363,12 +366,12 @@ ${form(`/tg/link/${nonce}`, profileFields('akhmed_95', 'Ахмед'), '<button t
         if (taken) {
           db.prepare(
             "UPDATE telegram_links SET status = 'rejected', reason = 'taken', tg_username = ?, tg_name = ? WHERE nonce = ?",
-          ).run(profile.username, profile.name || null, nonce);
+          ).run(profile.username, profile.name || null, key);
           return ['Этот Telegram уже привязан к другому аккаунту.', 'err'];
         }
         db.prepare(
           "UPDATE telegram_links SET status = 'claimed', tg_username = ?, tg_name = ? WHERE nonce = ?",
-        ).run(profile.username, profile.name.trim() || null, nonce);
+        ).run(profile.username, profile.name.trim() || null, key);
         return ['Готово! Вернитесь в приложение и подтвердите, что это вы.', 'ok'];
       })
       .immediate();

@@ -115,6 +115,33 @@ describe('PhoneScreen', () => {
     expect(bodyOf(callsTo(calls, '/auth/otp/request')[0])).toEqual({ phone: ' 8 900 123-45-67' });
   });
 
+  test('two quick taps on "Получить код" send one request; the answer lets it send again', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    const { calls } = serve({
+      '/features': () => json({}),
+      '/auth/otp/request': () =>
+        new Promise<FakeAnswer>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    await openPhone();
+    fireEvent.changeText(screen.getByLabelText('Номер телефона'), '+79001234567');
+    const button = screen.getByLabelText('Получить код');
+    // Both taps land before the screen redraws with the button disabled.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Получить код'));
+    expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1);
+
+    await act(async () => answer(json({ message: 'Слишком много попыток' }, 429)));
+    expect(await screen.findByText('Слишком много попыток')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Получить код'));
+    await waitFor(() => expect(callsTo(calls, '/auth/otp/request')).toHaveLength(2));
+  });
+
   test('a too short password is refused before any request', async () => {
     const { calls } = serve({ '/features': () => json({}) });
     await openPhone();

@@ -1,4 +1,9 @@
-import { fetchTelegramLoginStatus, type TelegramStatus } from '@/core/service/auth';
+import {
+  fetchTelegramLoginStatus,
+  readTelegramStatus,
+  type TelegramStatus,
+} from '@/core/service/auth';
+import { MSG_UNCLEAR_ANSWER } from '../loginRules';
 import { stored } from '@/testing/secureStore';
 import {
   MSG_TG_BLOCKED,
@@ -147,17 +152,19 @@ describe('polling', () => {
     expect(statusMock).toHaveBeenCalledTimes(1);
   });
 
-  test('a confirmed staff account signs nobody in', async () => {
-    statusMock.mockResolvedValue({
-      status: 'confirmed',
-      token: 'tok',
-      user: { id: 2, role: 'manager' },
-    });
+  test.each([
+    ['a staff account', { id: 2, role: 'manager' }, MSG_TG_STAFF],
+    ['a customer record without an id', { role: 'customer', name: 'Хадижат' }, MSG_UNCLEAR_ANSWER],
+    ['a record without a role', { id: 2 }, MSG_UNCLEAR_ANSWER],
+    ['no user at all', undefined, MSG_UNCLEAR_ANSWER],
+  ])('"confirmed" for %s signs nobody in', async (_name, user, message) => {
+    // Through the real reader, as the service call delivers it.
+    statusMock.mockResolvedValue(readTelegramStatus({ status: 'confirmed', token: 'tok', user }));
     const { poller, events } = makePoller();
     poller.start('n1', NOW + 60000);
     await advance(0);
     expect(events.onSignedIn).not.toHaveBeenCalled();
-    expect(events.onEnded).toHaveBeenCalledWith(MSG_TG_STAFF);
+    expect(events.onEnded).toHaveBeenCalledWith(message);
     expect(stored.has(TG_LOGIN_KEY)).toBe(false);
   });
 

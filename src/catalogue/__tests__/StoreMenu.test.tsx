@@ -11,8 +11,9 @@ import { StoreMenu } from '../StoreMenu';
 
 // Every heart icon render is a dish card render.
 let mockIconRenders = 0;
-jest.mock('@expo/vector-icons', () => ({
-  Ionicons: () => {
+jest.mock('@expo/vector-icons/Ionicons', () => ({
+  __esModule: true,
+  default: () => {
     mockIconRenders++;
     return null;
   },

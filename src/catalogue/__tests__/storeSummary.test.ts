@@ -1,4 +1,11 @@
-import { filterStores, greeting, hoursText, storePills } from '../storeSummary';
+import {
+  filterStores,
+  greeting,
+  hoursText,
+  searchResultLabel,
+  storeCardLabel,
+  storePills,
+} from '../storeSummary';
 import { readSearchResults, readStoreList, type StoreSummary } from '@/core/service/stores';
 
 const store = (over: Partial<StoreSummary>): StoreSummary => ({
@@ -117,5 +124,37 @@ describe('readers', () => {
         products: [{ id: 2, name: 'Ш', priceKopecks: 100 }],
       },
     ]);
+  });
+});
+
+// A card's label holds its visible texts in the order they stand, so a voice command with the
+// words on screen finds it.
+describe('card labels', () => {
+  test.each([
+    [
+      store({ name: 'Шаурма №1', address: 'Путина, 20', ratingAvg: 4.8, ratingCount: 3 }),
+      'Открыто, Шаурма №1, Путина, 20, ⭐ 4.8',
+    ],
+    [
+      store({ name: 'Гриль', isOpen: false, openHour: 9, closeHour: 23, deliveryFeeKopecks: 9900 }),
+      'Закрыто, Гриль, 🕐 09:00–23:00, 🛵 от 99 ₽',
+    ],
+    [
+      store({ name: 'Восток', description: 'Только самовывоз' }),
+      'Открыто, Восток, Только самовывоз',
+    ],
+  ])('a store card reads %#', (card, label) => {
+    expect(storeCardLabel(card).replace(/\s/g, ' ')).toBe(label);
+  });
+
+  test('a search result reads the store, its mark, then each dish with its price', () => {
+    const label = searchResultLabel({
+      store: store({ name: 'Шаурма №1', isOpen: false }),
+      products: [
+        { id: 1, name: 'Дюрюм', priceKopecks: 33900 },
+        { id: 2, name: 'Айран', priceKopecks: 7900 },
+      ],
+    });
+    expect(label.replace(/\s/g, ' ')).toBe('Шаурма №1, Закрыто, Дюрюм 339 ₽, Айран 79 ₽');
   });
 });

@@ -1,6 +1,6 @@
 import { api, ApiError, isNetworkError, setToken, setUnauthorizedHandler } from '../api';
 import { API_URL } from '../config';
-import { installFetch, json } from '@/testing/fetchMock';
+import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 
 afterEach(() => {
   setToken(null);
@@ -33,6 +33,22 @@ describe('api answers', () => {
       'Idempotency-Key': 'k1',
     });
   });
+
+  it.each([
+    [{ 'content-type': 'text/plain' }, 'content-type', 'text/plain'],
+    [{ 'CONTENT-TYPE': 'text/plain' }, 'content-type', 'text/plain'],
+    [{ authorization: 'Bearer other' }, 'authorization', 'Bearer other'],
+  ])(
+    'lets caller header %j replace the own one whatever its letter case',
+    async (extra, name, value) => {
+      const { calls } = installFetch(() => json({}));
+      setToken('secret-token');
+      await api('/x', { headers: extra });
+      const sent = calls[0].init.headers as Record<string, string>;
+      expect(Object.keys(sent).filter((key) => key.toLowerCase() === name)).toHaveLength(1);
+      expect(new Headers(sent).get(name)).toBe(value);
+    },
+  );
 
   it.each([
     ['an empty 204 body', { status: 204, body: '' }, {}],
@@ -92,6 +108,25 @@ describe('401 handling', () => {
     });
     expect((error as ApiError).message).toBe('Сессия истекла');
     expect(order).toEqual(['handler', 'failed']);
+  });
+});
+
+describe('a 401 that arrives after the session changed', () => {
+  it.each([
+    ['sent without a token, answered after a sign-in', null, 'new-token'],
+    ['sent with an old token, answered after another sign-in', 'old-token', 'new-token'],
+    ['sent with a token, answered after a sign-out', 'old-token', null],
+  ])('%s leaves the handler alone', async (_name, before, after) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setToken(before);
+    let release: (answer: FakeAnswer) => void = () => {};
+    installFetch(() => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+    const pending = failure(api('/auth/login', { method: 'POST' }));
+    setToken(after);
+    release(json({}, 401));
+    expect((await pending).status).toBe(401);
+    expect(handler).not.toHaveBeenCalled();
   });
 });
 

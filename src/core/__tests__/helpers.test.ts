@@ -1,5 +1,6 @@
 import { originOf } from '../config';
 import { newIdempotencyKey } from '../idempotency';
+import { finiteJson } from '../json';
 import { mediaUrl } from '../media';
 import { formatMoney } from '../money';
 import { orderLabel, pickupNumberOf } from '../orderLabel';
@@ -81,5 +82,18 @@ describe('service paths', () => {
       '?q=%D1%88%D0%B0%D1%83%D1%80%D0%BC%D0%B0%20%D1%81%20%D1%81%D1%8B%D1%80%D0%BE%D0%BC&lat=43.3',
     );
     expect(query({})).toBe('');
+  });
+});
+
+describe('finiteJson', () => {
+  test('writes numbers JSON cannot hold as null and keeps "__proto__" a plain member', () => {
+    const copy = finiteJson(JSON.parse('{"a":[1e400,-1e400,2],"__proto__":{"polluted":true}}'));
+    expect(copy).toEqual({ a: [null, null, 2], ['__proto__']: { polluted: true } });
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  test('cuts nesting past the depth', () => {
+    expect(finiteJson({ a: { b: { c: 1 } } }, 2)).toEqual({ a: { b: null } });
   });
 });

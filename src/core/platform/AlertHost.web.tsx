@@ -21,6 +21,7 @@ export function AlertHost() {
     <Modal
       transparent
       visible
+      aria-label={current.title}
       animationType="fade"
       onRequestClose={() => press(cancel ?? { text: '' })}
     >

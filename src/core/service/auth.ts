@@ -1,6 +1,7 @@
 import { api } from '../api';
 import {
   asObject,
+  finiteJson,
   asId,
   asString,
   asText,
@@ -26,7 +27,7 @@ export function readUser(value: unknown): User | null {
   if (!isObject(value)) return null;
   const id = asId(value.id);
   if (id === undefined) return null;
-  const user: User = { ...value, id, role: asString(value.role) };
+  const user: User = { ...asObject(finiteJson(value)), id, role: asString(value.role) };
   const name = asOptionalString(value.name);
   const phone = asOptionalString(value.phone);
   if (name === undefined) delete user.name;
@@ -51,7 +52,10 @@ export async function fetchMe(): Promise<unknown> {
 export type FeatureFlags = JsonObject;
 
 export function readFeatureFlags(value: unknown): FeatureFlags {
-  return asObject(value);
+  // Only a boolean can switch a feature; anything else is as good as absent.
+  return Object.fromEntries(
+    Object.entries(asObject(value)).filter(([, on]) => typeof on === 'boolean'),
+  );
 }
 
 export function isFeatureOn(flags: FeatureFlags, key: string): boolean {

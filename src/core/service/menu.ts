@@ -1,5 +1,6 @@
 import {
   asArray,
+  asObject,
   asBoolean,
   asId,
   asNumber,
@@ -101,11 +102,14 @@ function readList<T>(value: unknown, read: (item: Record<string, unknown>, id: I
   return out;
 }
 
-export function readOption(item: Record<string, unknown>, id: Id): ProductOption {
+// The element readers take any value, as every reader does; readList hands them objects.
+export function readOption(value: unknown, id: Id): ProductOption {
+  const item = asObject(value);
   return { id, name: asString(item.name), priceKopecks: readKopecks(item.priceKopecks) };
 }
 
-export function readOptionGroup(item: Record<string, unknown>, id: Id): OptionGroup {
+export function readOptionGroup(value: unknown, id: Id): OptionGroup {
+  const item = asObject(value);
   const group: OptionGroup = {
     id,
     name: asString(item.name),
@@ -119,7 +123,8 @@ export function readOptionGroup(item: Record<string, unknown>, id: Id): OptionGr
   return group;
 }
 
-export function readProduct(item: Record<string, unknown>, id: Id): Product {
+export function readProduct(value: unknown, id: Id): Product {
+  const item = asObject(value);
   const product: Product = {
     id,
     name: asString(item.name),
@@ -134,7 +139,8 @@ export function readProduct(item: Record<string, unknown>, id: Id): Product {
   return product;
 }
 
-export function readCategory(item: Record<string, unknown>, id: Id): Category {
+export function readCategory(value: unknown, id: Id): Category {
+  const item = asObject(value);
   return { id, name: asString(item.name), products: readList(item.products, readProduct) };
 }
 

@@ -2,6 +2,8 @@ import { api } from '../api';
 import {
   asArray,
   asId,
+  asObject,
+  finiteJson,
   asOptionalNumber,
   asString,
   asText,
@@ -94,7 +96,7 @@ export function readOrder(value: unknown): Order {
   const o = isObject(value) ? value : {};
   const order: Order = {
     publicCode: asText(o.publicCode),
-    pickupNumber: o.pickupNumber,
+    pickupNumber: finiteJson(o.pickupNumber),
     status: asString(o.status),
     fulfillmentType: o.fulfillmentType === 'pickup' ? 'pickup' : 'delivery',
     address: asString(o.address),
@@ -121,7 +123,7 @@ export function readOrder(value: unknown): Order {
     paymentMethod: asString(o.paymentMethod),
     paymentStatus: asString(o.paymentStatus),
     limited: o.limited === true,
-    raw: o,
+    raw: asObject(finiteJson(o)),
   };
   const id = asId(o.id);
   if (id !== undefined) order.id = id;

@@ -48,11 +48,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const recheck = useCallback(async () => {
-    if (checking.current || !getToken()) return;
+    const sent = getToken();
+    if (checking.current || !sent) return;
     checking.current = true;
+    // The answer speaks for the token it was sent with; after a sign-out or a new sign-in it is stale.
+    const current = () => getToken() === sent;
     try {
       const me = readUser(await fetchMe());
-      if (!me) return;
+      if (!me || !current()) return;
       if (me.role === 'customer') {
         if (alive.current) setUser(me);
         await quietly(() => store.setItem(USER_KEY, JSON.stringify(me)));
@@ -61,7 +64,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     } catch (error) {
       const status = (error as { status?: number }).status;
-      if (status === 401 || status === 403) await endSession();
+      if ((status === 401 || status === 403) && current()) await endSession();
     } finally {
       checking.current = false;
     }
@@ -110,8 +113,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const refreshMe = useCallback(async () => {
+    const sent = getToken();
     const me = readUser(await fetchMe());
     if (!me) throw apiError('Сервер ответил непонятно. Попробуйте ещё раз.');
+    // Signed out or signed in anew meanwhile: the record belongs to a session that is gone.
+    if (getToken() !== sent) return me;
     setUser(me);
     await quietly(() => store.setItem(USER_KEY, JSON.stringify(me)));
     return me;

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -9,7 +9,13 @@ import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { secureStoreMock, stored } from '@/testing/secureStore';
 import { installFetch, json } from '@/testing/fetchMock';
 import { Gate } from '../Gate';
-import { consumeAuthReturnTo, isTabPath, RETURN_KEY, setAuthReturnTo } from '../returnRoute';
+import {
+  consumeAuthReturnTo,
+  isTabPath,
+  RETURN_KEY,
+  setAuthReturnTo,
+  storeRoute,
+} from '../returnRoute';
 
 const customer = { id: 1, role: 'customer', name: 'Ислам' };
 
@@ -22,6 +28,20 @@ function screenOf(label: string) {
   return function Label() {
     return <Text>{label}</Text>;
   };
+}
+
+/** A store menu whose heart sends a signed-out customer to sign in, as the real menu does. */
+function StoreScreen() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return (
+    <Text
+      onPress={() =>
+        void setAuthReturnTo(storeRoute(slug)).then(() => router.push('/(auth)/phone'))
+      }
+    >
+      {`меню точки ${slug}`}
+    </Text>
+  );
 }
 
 const routes = {
@@ -45,6 +65,13 @@ const routes = {
   checkout: screenOf('оформление'),
   'store/[slug]': screenOf('меню точки'),
 };
+
+const routesWithHeart = { ...routes, 'store/[slug]': StoreScreen };
+
+type RouteEntry = { name: string; params?: Record<string, unknown> };
+/** The entries of the app's root stack (under the router's own root). */
+const rootRoutes = (view: ReturnType<typeof renderRouter>): RouteEntry[] =>
+  (view.getRouterState()?.routes[0] as { state?: { routes: RouteEntry[] } }).state?.routes ?? [];
 
 beforeEach(() => {
   stored.clear();
@@ -111,6 +138,27 @@ describe('Gate', () => {
     await waitFor(() => expect(screen).toHavePathname('/store/shaurma-1'));
     // Replaced, not pushed: the sign-in screen is no longer in the stack.
     expect(screen.queryByText('экран входа')).toBeNull();
+  });
+
+  it('closes sign-in opened from a store menu instead of stacking the menu twice', async () => {
+    const slug = 'шаурма/центр?2';
+    const view = renderRouter(routesWithHeart, { initialUrl: '/' });
+    await waitFor(() => expect(screen.getByText('главная')).toBeTruthy());
+    act(() => router.push(`/store/${encodeURIComponent(slug)}`));
+    await act(async () => {
+      screen.getByText(`меню точки ${slug}`).props.onPress();
+    });
+    await waitFor(() => expect(screen.getByText('экран входа')).toBeTruthy());
+    expect(stored.get(RETURN_KEY)).toBe(storeRoute(slug));
+
+    await signInHere();
+    await waitFor(() => expect(screen.queryByText('экран входа')).toBeNull());
+    expect(rootRoutes(view).map((r) => [r.name, r.params?.slug])).toEqual([
+      ['(tabs)', undefined],
+      ['store/[slug]', slug],
+    ]);
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/'));
   });
 
   it('moves a signed-in customer off the sign-in screen at once', async () => {

@@ -66,9 +66,9 @@ beforeEach(() => {
 describe('tab badge rules', () => {
   it.each([
     [0, '', 'Корзина, пока пустая'],
-    [1, '1', 'Корзина, 1 шт.'],
-    [99, '99', 'Корзина, 99 шт.'],
-    [100, '99+', 'Корзина, 100 шт.'],
+    [1, '1', '1 · Корзина, 1 шт.'],
+    [99, '99', '99 · Корзина, 99 шт.'],
+    [100, '99+', '99+ · Корзина, 100 шт.'],
   ])('count %i shows %p and reads %p', (count, badge, label) => {
     expect(badgeText(count)).toBe(badge);
     expect(cartTabLabel(count)).toBe(label);
@@ -96,12 +96,12 @@ describe('TabsLayout', () => {
   it('shows "99+" above 99 units while the label says the count, and follows the cart', async () => {
     stored.set(CART_KEY, cartWith(99));
     renderRouter(routes, { initialUrl: '/' });
-    const tab = await screen.findByLabelText('Корзина, 99 шт.');
+    const tab = await screen.findByLabelText('99 · Корзина, 99 шт.');
     expect(within(tab).getAllByText('99').length).toBeGreaterThan(0);
     await act(async () => {
       screen.getByText('добавить').props.onPress();
     });
-    const full = await screen.findByLabelText('Корзина, 100 шт.');
+    const full = await screen.findByLabelText('99+ · Корзина, 100 шт.');
     expect(within(full).getAllByText('99+').length).toBeGreaterThan(0);
     expect(within(full).queryByText('100')).toBeNull();
   });

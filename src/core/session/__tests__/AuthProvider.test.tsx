@@ -165,6 +165,55 @@ describe('sign-in, sign-out and the unauthorized handler', () => {
     await waitFor(() => expect(stored.size).toBe(0));
   });
 
+  it.each([
+    ['a sign-out', 'out', json(customer), 'signed-out', undefined],
+    [
+      'a sign-in as another customer',
+      'in',
+      json({ ...customer, name: 'Старый' }),
+      'user:Адам',
+      'new-token',
+    ],
+    ['a sign-in, with a 401 for the old token', 'in', json({}, 401), 'user:Адам', 'new-token'],
+  ])(
+    'drops a re-check answer that arrives after %s',
+    async (_name, action, answer, expected, token) => {
+      stored.set(TOKEN_KEY, 'old-token');
+      stored.set(USER_KEY, JSON.stringify({ ...customer, name: 'Старый' }));
+      let release: (a: FakeAnswer) => void = () => {};
+      let calls = 0;
+      installFetch(() => {
+        calls += 1;
+        if (calls === 1) return json({ ...customer, name: 'Старый' });
+        return new Promise<FakeAnswer>((resolve) => {
+          release = resolve;
+        });
+      });
+      render(
+        <AuthProvider>
+          <Probe />
+          <Actions />
+        </AuthProvider>,
+      );
+      await waitFor(() => expect(probe()).toBe('user:Старый'));
+      act(() => {
+        appStateListener?.('background');
+        appStateListener?.('active');
+      });
+      expect(calls).toBe(2);
+      await act(async () => screen.getByTestId(action).props.onPress());
+      await act(async () => release(answer));
+
+      expect(probe()).toBe(expected);
+      expect(getToken() ?? undefined).toBe(token);
+      expect(stored.get(TOKEN_KEY)).toBe(token);
+      const user = stored.get(USER_KEY);
+      expect(user === undefined ? undefined : JSON.parse(user).name).toBe(
+        token ? 'Адам' : undefined,
+      );
+    },
+  );
+
   it('reports use outside the provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('AuthProvider missing');
