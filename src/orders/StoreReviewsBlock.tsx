@@ -6,7 +6,7 @@ import { fetchStoreReviews, sendStoreReview } from '@/core/service/storeReviews'
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { errorText, useServiceLoad } from '@/core/useServiceLoad';
-import { setAuthReturnTo } from '@/shell/returnRoute';
+import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
 import { formValues, reviewSummary, STAR_COUNT, starLabel, starsText } from './storeReviewsRules';
 
 const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
@@ -43,7 +43,7 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
 
   const submit = useCallback(async () => {
     if (!userId) {
-      await setAuthReturnTo(`/store/${encodeURIComponent(slug)}`);
+      await setAuthReturnTo(storeRoute(slug));
       router.push('/(auth)/phone');
       return;
     }
