@@ -16,6 +16,8 @@ import { favoriteView, removeLabel } from './favoritesRules';
 import { useFavorites, useFavoritesActions } from './FavoritesProvider';
 
 const NO_STORES: StoreSummary[] = [];
+// The page runs a row's texts together; a trailing space keeps them words apart, as in its label.
+const GAP = ' ';
 
 /** The "Избранное" tab: the dishes marked with a heart, each leading to its store's menu. */
 export function FavoritesScreen() {
@@ -130,9 +132,11 @@ const FavoriteRowCard = memo(function FavoriteRowCard({ row, stores, onOpen, onR
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2}>
           {view.name}
+          {GAP}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1}>
           {view.subtitle}
+          {GAP}
         </Text>
         {view.priceKopecks !== undefined ? (
           <Text style={[styles.price, tabular]}>{formatMoney(view.priceKopecks)}</Text>

@@ -1,4 +1,5 @@
 import { sameId, type Id } from '@/core/json';
+import { formatMoney } from '@/core/money';
 import type { DishSnapshot, FavoriteRow } from '@/core/service/favorites';
 import type { StoreSummary } from '@/core/service/stores';
 
@@ -55,6 +56,7 @@ export type FavoriteView = {
   /** The store that sells the dish, when the store list has it. */
   store: Pick<StoreSummary, 'slug' | 'name'> | null;
   subtitle: string;
+  /** The open action's label: every text the row shows, in the order shown. */
   label: string;
   priceKopecks?: number;
   imageUrl?: string | null;
@@ -70,11 +72,15 @@ export function favoriteView(row: FavoriteRow, stores: StoreSummary[]): Favorite
       ? undefined
       : stores.find((s) => sameId(s.id, storeId));
   const store = found ? { slug: found.slug, name: found.name } : null;
+  const subtitle = store ? `${store.name} · открыть меню` : 'Точка недоступна';
+  const price = product?.priceKopecks;
   return {
     name,
     store,
-    subtitle: store ? `${store.name} · открыть меню` : 'Точка недоступна',
-    label: store ? `${name}, открыть меню точки ${store.name}` : name,
+    subtitle,
+    label: [name, subtitle, price === undefined ? '' : formatMoney(price)]
+      .filter(Boolean)
+      .join(', '),
     priceKopecks: product?.priceKopecks,
     imageUrl: product?.imageUrl,
   };
