@@ -34,7 +34,12 @@ async function openCart(page: Page) {
 test('lines are stepped, edited in the dish sheet and cleared', async ({ page }) => {
   await page.goto(`/store/${STORE}`);
   await addAiran(page, 2);
-  await page.getByTestId('dish-card').and(page.getByLabel('Шаурма классическая, 249 ₽')).click();
+  await page
+    .getByTestId('dish-card')
+    .filter({ has: page.getByText('Шаурма классическая', { exact: true }) })
+    .getByRole('button')
+    .first()
+    .click();
   await page.getByRole('button', { name: 'В корзину · 249 ₽' }).click();
   await expect(page.getByLabel('Корзина, 3 шт., 407 ₽')).toBeVisible();
   await openCart(page);

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
-import { stored } from '@/testing/secureStore';
+import { secureStoreMock, stored } from '@/testing/secureStore';
 import { CartProvider, useCart, useCartActions } from '../CartProvider';
 import type { CartActions } from '../cartTypes';
 import { CartScreen } from '../CartScreen';
@@ -172,4 +172,27 @@ test('a gone dish blocks checkout until "Убрать недоступное"; i
   fireEvent.press(screen.getByLabelText('Изменить состав, Шаурма'));
   expect(await screen.findByText('Измените состав и сохраните')).toBeTruthy();
   expect(screen.queryByText('Не удалось загрузить состав — откройте меню точки')).toBeNull();
+});
+
+test('"+" stops at 99, "−" at 1 removes the line, and a failed save is told', async () => {
+  const { answer } = open({
+    storeSlug: 'a',
+    items: [
+      { p: 12, n: 'Шаурма', u: 30000, q: 99, o: [7] },
+      { p: 13, n: 'Чай', u: 5000, q: 1, o: [] },
+    ],
+  });
+  await answer('a', menuOf(30000, [{ id: 13, name: 'Чай', priceKopecks: 5000 }]));
+  const plus = await screen.findByLabelText('Больше, Шаурма');
+  expect(plus.props.accessibilityState).toMatchObject({ disabled: true });
+
+  secureStoreMock.setItemAsync.mockRejectedValueOnce(new Error('full'));
+  fireEvent.press(screen.getByLabelText('Меньше, Чай'));
+  await waitFor(() => expect(cart().items).toHaveLength(1));
+  expect(
+    await screen.findByText(
+      'Корзину не удалось сохранить — при перезапуске приложения она может опустеть. Лучше оформить заказ сейчас.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Итого · 1 поз.')).toBeTruthy();
 });
