@@ -71,3 +71,20 @@ export const editDish = (
 /** Takes an option off its dish (false) or puts it back (true); undone by `resetService`. */
 export const setOptionAvailable = (optionId: number | string, available: boolean) =>
   control(`/__test/options/${encodeURIComponent(String(optionId))}`, { available });
+
+export interface StoredFeedback {
+  id: number;
+  userId: number | null;
+  kind: string;
+  body: string;
+  orderId: number | null;
+  orderCode: string | null;
+  storeId: number | null;
+  storeSlug: string | null;
+}
+
+/** The feedback the service stored, newest first (at most 20). */
+export async function recentFeedback(): Promise<StoredFeedback[]> {
+  const res = await fetch(`${SERVICE_URL}/__test/feedback`);
+  return res.json();
+}

@@ -1,6 +1,119 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Text formats shrink well; pictures and fonts (woff2 is brotli already) are sent as they are.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+const MIN_COMPRESS_BYTES = 1024;
+const MAX_COMPRESS_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The encoding to send from an Accept-Encoding header: brotli, else gzip, else none. A q of 0
+ * refuses a coding; "*" stands for any coding not named.
+ */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const param of params) {
+      const [k, v] = param.trim().split('=');
+      if (k === 'q') weight = Number.isFinite(Number(v)) ? Number(v) : 0;
+    }
+    q.set(name, weight);
+  }
+  const accepts = (coding: Encoding) => (q.get(coding) ?? q.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+function worthCompressing(file: string, stat: fs.Stats): boolean {
+  return (
+    COMPRESSIBLE.has(path.extname(file).toLowerCase()) &&
+    stat.size >= MIN_COMPRESS_BYTES &&
+    stat.size <= MAX_COMPRESS_BYTES
+  );
+}
+
+/** The build's files, a bounded number of them, for compressing ahead. */
+function buildFiles(root: string, limit = 2000): string[] {
+  const out: string[] = [];
+  const pending = [root];
+  while (pending.length && out.length < limit) {
+    const dir = pending.pop()!;
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) pending.push(full);
+      else if (entry.isFile()) out.push(full);
+    }
+  }
+  return out;
+}
+
+/**
+ * Compressed copies of the build's files: a "<file>.br" / "<file>.gz" made beside it after the
+ * export when it is there and not older, else compressed once here and kept in memory until the
+ * file changes. Concurrent first requests share one compression.
+ */
+function compressedCopies() {
+  const cache = new Map<string, { stamp: string; body: Promise<Buffer> }>();
+  return (file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> | string => {
+    const sibling = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+    try {
+      if (fs.statSync(sibling).mtimeMs >= stat.mtimeMs) return sibling;
+    } catch {
+      /* none made after the export: compress here */
+    }
+    const key = `${file}\0${encoding}`;
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    const hit = cache.get(key);
+    if (hit && hit.stamp === stamp) return hit.body;
+    const body = fs.promises.readFile(file).then((raw) =>
+      encoding === 'br'
+        ? brotli(raw, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+        : gzip(raw, { level: 9 }),
+    );
+    cache.set(key, { stamp, body });
+    // A failed compression is not kept: the next request tries again.
+    body.catch(() => {
+      if (cache.get(key)?.body === body) cache.delete(key);
+    });
+    return body;
+  };
+}
 
 /**
  * Serves the app's web build as a single-page app: a file when it exists (also "<path>.html"
@@ -9,6 +122,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 export async function buildAppServer(dir: string): Promise<FastifyInstance> {
   const root = path.resolve(dir);
   const app = Fastify({ logger: false });
+  const compressed = compressedCopies();
+  // Compress the build ahead of the first visit, one file at a time, off the request path.
+  void (async () => {
+    for (const file of buildFiles(root)) {
+      const stat = fs.statSync(file, { throwIfNoEntry: false });
+      if (!stat || !worthCompressing(file, stat)) continue;
+      for (const encoding of ['br', 'gzip'] as const) {
+        const copy = compressed(file, stat, encoding);
+        if (typeof copy !== 'string') await copy.catch(() => undefined);
+      }
+    }
+  })();
   const types: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',
     '.js': 'text/javascript; charset=utf-8',
@@ -60,7 +185,7 @@ export async function buildAppServer(dir: string): Promise<FastifyInstance> {
         .send('Сборка приложения не найдена.');
     const ext = path.extname(file).toLowerCase();
     const immutable = /\/_expo\/static\//.test(req.url);
-    return reply
+    reply
       .type(types[ext] ?? 'application/octet-stream')
       .header(
         'cache-control',
@@ -69,8 +194,29 @@ export async function buildAppServer(dir: string): Promise<FastifyInstance> {
           : immutable
             ? 'public, max-age=31536000, immutable'
             : 'public, max-age=300',
-      )
-      .send(fs.createReadStream(file));
+      );
+    const stat = fs.statSync(file);
+    if (
+      COMPRESSIBLE.has(ext) &&
+      stat.size >= MIN_COMPRESS_BYTES &&
+      stat.size <= MAX_COMPRESS_BYTES
+    ) {
+      // Caches keep one copy per coding.
+      reply.header('vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(req.headers['accept-encoding']);
+      if (encoding) {
+        const copy = compressed(file, stat, encoding);
+        reply.header('content-encoding', encoding);
+        if (typeof copy === 'string') return reply.send(fs.createReadStream(copy));
+        try {
+          const body = await copy;
+          return reply.header('content-length', body.length).send(body);
+        } catch {
+          reply.removeHeader('content-encoding');
+        }
+      }
+    }
+    return reply.send(fs.createReadStream(file));
   });
   return app;
 }

@@ -120,6 +120,22 @@ const TYPE_WORDS = new Set([
   'дом',
 ]);
 
+/** Words of the flat part of an address ("подъезд 2, этаж 3, кв. 45"): a geocoder looks past them. */
+const FLAT_WORDS = new Set([
+  'подъезд',
+  'подьезд',
+  'под',
+  'п',
+  'этаж',
+  'эт',
+  'кв',
+  'квартира',
+  'апартаменты',
+  'apt',
+  'домофон',
+  'код',
+]);
+
 function norm(s: string): string {
   return s.toLowerCase().replace(/ё/g, 'е');
 }
@@ -143,7 +159,7 @@ function houseSuggestion(h: House): Suggestion {
 export function suggest(q: string, limit = 7): Suggestion[] {
   const tokens = norm(q)
     .split(/[\s,.]+/)
-    .filter((t) => t && !TYPE_WORDS.has(t));
+    .filter((t) => t && !TYPE_WORDS.has(t) && !FLAT_WORDS.has(t));
   if (!tokens.length) return [];
   let house: string | null = null;
   const words: string[] = [];

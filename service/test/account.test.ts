@@ -109,6 +109,10 @@ describe('account', () => {
       ).status,
       201,
     );
+    const recent = (await t.call('GET', '/__test/feedback')).body;
+    assert.equal(recent[0].body, 'без входа тоже можно', 'newest first');
+    assert.equal(recent[1].body, '  холодная шаурма  ');
+    assert.equal(recent[1].kind, 'food_complaint');
   });
 
   it('takes problem reports as JSON and multipart, saving the screenshot, 413 over the limit', async () => {

@@ -218,5 +218,11 @@ describe('catalogue', () => {
     assert.equal(nowhere.body.components, undefined);
     assert.deepEqual((await t.call('GET', '/api/geo/suggest?q=zzzz')).body.items, []);
     assert.equal((await t.call('GET', '/api/geo/reverse?lat=x&lng=1')).status, 400);
+    // The flat part of a one-line address does not hide the house.
+    const full = await t.call(
+      'GET',
+      `/api/geo/suggest?q=${encodeURIComponent('Оркина 18, подъезд 2, этаж 3, кв. 45')}`,
+    );
+    assert.equal(full.body.items[0].title, 'улица Оркина, 18');
   });
 });

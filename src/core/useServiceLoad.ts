@@ -3,9 +3,9 @@ import { ApiError } from './api';
 
 export const MSG_COMMON = 'Не получилось. Попробуйте ещё раз.';
 
-/** The text a failed call shows: the service's own message, else the common one. */
-export function errorText(error: unknown): string {
-  return error instanceof ApiError ? error.message : MSG_COMMON;
+/** The text a failed call shows: the service's own message, else the caller's words or the common ones. */
+export function errorText(error: unknown, fallback: string = MSG_COMMON): string {
+  return error instanceof ApiError && error.message ? error.message : fallback;
 }
 
 /** A fetcher that throws at once (a bad path segment) fails like one that rejects. */
@@ -49,11 +49,13 @@ export function useServiceLoad<T>(
   const seq = useRef(0);
   const alive = useRef(true);
 
-  // A new fetcher is a new subject: show the spinner from this render on.
+  // A new fetcher is a new subject: show the spinner from this render on; a refresh of the old
+  // subject still on its way will not land, so its indicator goes now.
   const [shownFor, setShownFor] = useState(() => fetcher);
   if (auto && shownFor !== fetcher) {
     setShownFor(() => fetcher);
     setLoading(fetcher !== null);
+    setRefreshing(false);
   }
 
   useEffect(() => {

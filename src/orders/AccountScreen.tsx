@@ -1,5 +1,222 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { formatMoney } from '@/core/money';
+import { orderLabel } from '@/core/orderLabel';
+import { fetchFeatures, isFeatureOn, type FeatureFlags } from '@/core/service/auth';
+import { fetchMyOrders, type Order } from '@/core/service/orders';
+import { useSession, useSessionActions } from '@/core/session/AuthProvider';
+import { Button, colors, ErrorLine, radii, tabular, Text, ui } from '@/core/theme';
+import { useServiceLoad } from '@/core/useServiceLoad';
+import { setAuthReturnTo } from '@/shell/returnRoute';
+import { accountStatusLabel, orderMeta, pillColors } from './accountRules';
+import { FeedbackForm } from './FeedbackForm';
+import { TelegramLinkCard } from './TelegramLinkCard';
 
+/** The fourth tab: the customer's profile, orders and settings, or an invitation to sign in. */
 export function AccountScreen() {
-  return <Placeholder title="Мои заказы" />;
+  const { user } = useSession();
+  const router = useRouter();
+  const [flags, setFlags] = useState<FeatureFlags>({});
+
+  useEffect(() => {
+    let current = true;
+    void fetchFeatures().then((value) => {
+      if (current) setFlags(value);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // A new fetcher for every customer record: sign-in, sign-out and a refreshed record reload.
+  const fetcher = useMemo(() => (user ? () => fetchMyOrders() : null), [user]);
+  const orders = useServiceLoad<Order[]>(fetcher);
+  const { setData } = orders;
+  useEffect(() => {
+    if (!user) setData(undefined);
+  }, [user, setData]);
+
+  const openOrder = useCallback(
+    (code: string) => router.push({ pathname: '/order/[code]', params: { code } }),
+    [router],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Order }) => <OrderCard order={item} onOpen={openOrder} />,
+    [openOrder],
+  );
+
+  if (!user) return <SignedOut />;
+
+  const list = orders.data ?? [];
+  const error = orders.error;
+
+  const header = (
+    <View style={styles.block}>
+      <View style={[ui.row, styles.head]}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>👤</Text>
+        </View>
+        <View style={styles.grow}>
+          <Text style={ui.h2}>{user.name ?? ''}</Text>
+          {user.phone ? <Text style={[ui.bodySoft, tabular]}>{user.phone}</Text> : null}
+        </View>
+      </View>
+      {error ? (
+        <View style={styles.errorBox}>
+          <ErrorLine message={error} />
+          <Button label="Обновить" kind="muted" onPress={() => void orders.load('silent')} />
+        </View>
+      ) : null}
+      <Text style={ui.h2}>Мои заказы</Text>
+      {list.length === 0 && !error ? (
+        orders.loading ? (
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Загрузка заказов" />
+        ) : (
+          <View style={styles.empty}>
+            <Text style={ui.bodySoft}>
+              Заказов пока нет. Здесь будет видно, где ваш заказ и когда его привезут.
+            </Text>
+            <Button label="Выбрать точку и заказать" onPress={() => router.navigate('/')} />
+          </View>
+        )
+      ) : null}
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.block}>
+      {user.id !== undefined && user.id !== null && user.id !== '' ? (
+        <>
+          <Text style={ui.h2}>Настройки</Text>
+          <TelegramLinkCard
+            userId={user.id}
+            enabled={isFeatureOn(flags, 'login.telegram')}
+            hasOtherWayIn={isFeatureOn(flags, 'login.sms') && !!user.phone}
+          />
+        </>
+      ) : null}
+      <FeedbackForm />
+      <SignOutButton />
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={ui.screen}
+      contentContainerStyle={styles.content}
+      data={list}
+      keyExtractor={(order, index) => (order.id !== undefined ? String(order.id) : `i${index}`)}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      ItemSeparatorComponent={Gap}
+      refreshControl={
+        <RefreshControl
+          refreshing={orders.refreshing}
+          onRefresh={() => void orders.load('refresh')}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+    />
+  );
 }
+
+const Gap = () => <View style={{ height: 10 }} />;
+
+function OrderCard({ order, onOpen }: { order: Order; onOpen: (code: string) => void }) {
+  const pill = pillColors(order.status);
+  const label = orderLabel(order);
+  const status = accountStatusLabel(order.status);
+  const meta = orderMeta(order);
+  const total = formatMoney(order.totalKopecks);
+  return (
+    <Pressable
+      onPress={() => onOpen(order.publicCode)}
+      accessibilityRole="button"
+      style={[ui.card, styles.card]}
+    >
+      <View style={ui.between}>
+        <Text style={[ui.h3, tabular, styles.grow]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={[styles.total, tabular]}>{total}</Text>
+      </View>
+      <View style={[ui.row, styles.metaRow]}>
+        <View style={[styles.pill, { backgroundColor: pill.bg }]}>
+          <Text style={[styles.pillText, { color: pill.fg }]}>{status}</Text>
+        </View>
+        <Text style={[ui.bodySoft, tabular]}>{meta}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function SignOutButton() {
+  const { signOut } = useSessionActions();
+  const router = useRouter();
+  return (
+    <Button
+      label="Выйти"
+      kind="muted"
+      onPress={async () => {
+        await signOut();
+        router.replace('/(auth)/phone');
+      }}
+    />
+  );
+}
+
+function SignedOut() {
+  const router = useRouter();
+  return (
+    <View style={[ui.screen, styles.content]}>
+      <View style={[ui.card, styles.signedOut]}>
+        <Text style={ui.h2}>Заказы после входа</Text>
+        <Text style={ui.bodySoft}>
+          Здесь будет видно, где ваш заказ и когда его привезут. Собранная корзина при входе
+          сохранится.
+        </Text>
+        <Button
+          label="Войти"
+          onPress={async () => {
+            await setAuthReturnTo('/account');
+            router.push('/(auth)/phone');
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 10 },
+  block: { gap: 12, paddingVertical: 8 },
+  head: { gap: 12 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: radii.pill,
+    backgroundColor: colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 28 },
+  grow: { flex: 1 },
+  errorBox: { gap: 8 },
+  empty: { gap: 12, padding: 16, backgroundColor: colors.surface2, borderRadius: radii.lg },
+  card: { padding: 14, gap: 8 },
+  total: { fontWeight: '800', fontSize: 16, color: colors.primary },
+  metaRow: { gap: 8, flexWrap: 'wrap' },
+  pill: { borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontWeight: '700', fontSize: 13 },
+  signedOut: { padding: 20, gap: 12 },
+});

@@ -161,6 +161,30 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
     });
   });
 
+  app.get('/__test/feedback', async () => {
+    const rows = ctx.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 20').all() as {
+      id: number;
+      user_id: number | null;
+      kind: string;
+      body: string;
+      order_id: number | null;
+      order_code: string | null;
+      store_id: number | null;
+      store_slug: string | null;
+    }[];
+    // Newest first, in the field names the app sends.
+    return rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      kind: r.kind,
+      body: r.body,
+      orderId: r.order_id,
+      orderCode: r.order_code,
+      storeId: r.store_id,
+      storeSlug: r.store_slug,
+    }));
+  });
+
   app.get('/__test/otp', async (req) => {
     const phone = normalizePhone(String((req.query as { phone?: string }).phone ?? ''));
     if (!phone) throw bad('Проверьте номер телефона.');

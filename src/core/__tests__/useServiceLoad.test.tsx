@@ -55,7 +55,7 @@ describe('useServiceLoad', () => {
       void result.current.load('refresh');
     });
     rerender({ fetcher: b.fetcher });
-    expect(result.current.loading).toBe(true);
+    expect(result.current).toMatchObject({ loading: true, refreshing: false });
     await act(async () => a.calls[1].resolve('a again'));
     expect(result.current.loading).toBe(true);
     await act(async () => b.calls[0].resolve('b'));

@@ -19,3 +19,8 @@ export function onBackground(listener: () => void): () => void {
   });
   return () => sub.remove();
 }
+
+/** Whether the app is in the foreground right now (not known yet counts as foreground). */
+export function isAppActive(): boolean {
+  return AppState.currentState !== 'background';
+}

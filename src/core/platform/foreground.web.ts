@@ -15,3 +15,8 @@ export function onForeground(listener: () => void): () => void {
 export function onBackground(listener: () => void): () => void {
   return subscribe('hidden', listener);
 }
+
+/** Whether the page is visible right now. */
+export function isAppActive(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}

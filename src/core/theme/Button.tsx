@@ -6,6 +6,8 @@ type Props = {
   /** Accessibility label, and the text unless `text` is given (a busy "Входим…" keeps its label). */
   label: string;
   text?: string;
+  /** Spoken after the label, e.g. why the button is disabled. */
+  hint?: string;
   onPress: () => void;
   kind?: 'primary' | 'muted';
   disabled?: boolean;
@@ -17,6 +19,7 @@ type Props = {
 export function Button({
   label,
   text,
+  hint,
   onPress,
   kind = 'primary',
   disabled = false,
@@ -30,6 +33,7 @@ export function Button({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={{ disabled, busy }}
       // The web ignores accessibilityState; these reach the page as they are.
       aria-disabled={disabled}

@@ -140,6 +140,15 @@ describe('Gate', () => {
     expect(screen.queryByText('экран входа')).toBeNull();
   });
 
+  it('opens a stored store route with the slug whole, "/" and "?" included', async () => {
+    stored.set(RETURN_KEY, storeRoute('a/b?c=1'));
+    renderRouter(routesWithHeart, { initialUrl: '/(auth)/phone' });
+    await waitFor(() => expect(screen.getByText('экран входа')).toBeTruthy());
+    await signInHere();
+    await waitFor(() => expect(screen.getByText('меню точки a/b?c=1')).toBeTruthy());
+    expect(screen.queryByText('экран входа')).toBeNull();
+  });
+
   it('closes sign-in opened from a store menu instead of stacking the menu twice', async () => {
     const slug = 'шаурма/центр?2';
     const view = renderRouter(routesWithHeart, { initialUrl: '/' });

@@ -1,5 +1,14 @@
 import { readFeatureFlags, readSignInResult, readTelegramStatus, readUser } from '../auth';
+import { readFeedbackKinds } from '../feedback';
 import { readMenu } from '../menu';
+import { readOrderReviews } from '../orderReviews';
+import {
+  readLinkRequestStatus,
+  readLinkStart,
+  readTelegramLinkStatus,
+  readTelegramProfile,
+} from '../telegramLink';
+import { readEventsTicket } from '../tracking';
 import { readSearchResults, readStoreList } from '../stores';
 import { readReportKinds, readReportLimits } from '../support';
 
@@ -58,6 +67,13 @@ const readers: [string, (value: unknown) => unknown][] = [
   ['readSearchResults', readSearchResults],
   ['readReportKinds', readReportKinds],
   ['readReportLimits', readReportLimits],
+  ['readEventsTicket', readEventsTicket],
+  ['readOrderReviews', readOrderReviews],
+  ['readFeedbackKinds', readFeedbackKinds],
+  ['readTelegramLinkStatus', readTelegramLinkStatus],
+  ['readLinkStart', readLinkStart],
+  ['readLinkRequestStatus', readLinkRequestStatus],
+  ['readTelegramProfile', readTelegramProfile],
 ];
 
 it.each(readers)('%s reads any answer without throwing', (_name, read) => {
@@ -70,4 +86,16 @@ it('keeps lists as lists and drops what cannot be used', () => {
   expect(readMenu('<html>').categories).toEqual([]);
   expect(readUser({ id: null, role: 'customer' })).toBeNull();
   expect(readSignInResult({ token: 'x', user: { role: 'customer' } })).toBeNull();
+});
+
+it('reads the order, review and link answers with their defaults', () => {
+  expect(readEventsTicket({ ticket: 't', done: 'yes' })).toEqual({ ticket: 't', done: false });
+  expect(
+    readOrderReviews({ mine: { authorRole: 'customer', deliveryRating: 0, riderRating: 3 } }),
+  ).toEqual({ mine: { authorRole: 'customer', deliveryRating: 5, riderRating: 3, comment: '' } });
+  expect(readFeedbackKinds([{ id: 'a' }, { id: 'a' }, { label: 'x' }])).toEqual([
+    { id: 'a', label: 'a', group: '' },
+  ]);
+  expect(readTelegramLinkStatus({ linked: true }).canUnlink).toBe(true);
+  expect(readTelegramLinkStatus({ linked: true, canUnlink: false }).canUnlink).toBe(false);
 });

@@ -1,0 +1,260 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  api,
+  expectAccessible,
+  newCustomerSession,
+  resetService,
+  seedSession,
+  setFaults,
+  type Session,
+} from './support';
+
+const CART_KEY = 'zelvo_client_cart_v2';
+const SLUG = 'shaurma-center';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+type Dish = { id: number; name: string; priceKopecks: number };
+
+/** A dish of the store that needs no options, and enough of it for the store's minimum. */
+async function cartLine(minUnits = 1) {
+  const menu = await api(`/stores/${SLUG}/menu`);
+  const dish: Dish = menu.body.categories
+    .flatMap((c: { products: unknown[] }) => c.products)
+    .find((p: { optionGroups?: { required: boolean }[] }) =>
+      (p.optionGroups ?? []).every((g) => !g.required),
+    );
+  const quantity = Math.max(
+    minUnits,
+    Math.ceil(menu.body.store.minOrderKopecks / dish.priceKopecks),
+  );
+  return { dish, quantity, subtotal: dish.priceKopecks * quantity };
+}
+
+/** Signs a fresh customer in and puts one line of the store into the cart, before the app starts. */
+async function startWithCart(
+  page: Page,
+  minUnits = 1,
+): Promise<{ session: Session; subtotal: number }> {
+  const session = await newCustomerSession('Тест Заказов');
+  await seedSession(page, session);
+  const { dish, quantity, subtotal } = await cartLine(minUnits);
+  const cart = {
+    storeSlug: SLUG,
+    items: [{ p: dish.id, n: dish.name, u: dish.priceKopecks, q: quantity, o: [] }],
+  };
+  await page.addInitScript(
+    ([key, value]) => {
+      if (window.sessionStorage.getItem('e2e_cart_seeded')) return;
+      window.localStorage.setItem(key, value);
+      window.sessionStorage.setItem('e2e_cart_seeded', '1');
+    },
+    [CART_KEY, JSON.stringify(cart)],
+  );
+  return { session, subtotal };
+}
+
+const storedCart = (page: Page) =>
+  page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? '{}'), CART_KEY);
+
+const myOrders = async (session: Session) =>
+  (await api('/me/orders', { token: session.token })).body as Record<string, any>[];
+
+const orderButton = (page: Page) => page.getByRole('button', { name: /^(Заказать|Считаем)/ });
+
+test('a pickup order in cash lands on its order page with the cart empty', async ({ page }) => {
+  const { session } = await startWithCart(page);
+  await page.goto('/checkout');
+  await expect(page.getByText(/^В заказе 1 поз\. на \d+ ₽$/)).toBeVisible();
+  await expect(page.getByLabel('Имя')).toHaveValue('Тест Заказов');
+
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  await expect(page.getByText('Куда привезти')).toHaveCount(0);
+  await expect(orderButton(page)).toHaveText(/^Заказать на вынос · \d+ ₽$/);
+  await expectAccessible(page, 'the pickup form');
+
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+  const code = new URL(page.url()).pathname.split('/').pop();
+  await expect(page.getByText(`#${code}`).first()).toBeVisible();
+  await expectAccessible(page, 'the order page');
+  await expect.poll(async () => (await storedCart(page)).items).toEqual([]);
+
+  const orders = await myOrders(session);
+  expect(orders).toHaveLength(1);
+  expect(orders[0]).toMatchObject({
+    publicCode: code,
+    fulfillmentType: 'pickup',
+    paymentMethod: 'cash',
+    customerName: 'Тест Заказов',
+  });
+});
+
+const addressField = (page: Page) => page.getByLabel('Адрес доставки одной строкой');
+const zoneText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true });
+const billRow = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('..');
+
+test('a typed delivery address is recognised, takes a suggestion and goes out in parts', async ({
+  page,
+}) => {
+  const { session } = await startWithCart(page);
+  await page.goto('/checkout');
+  await expect(zoneText(page, /^Выберите адрес из подсказок/)).toBeVisible();
+  await expect(orderButton(page)).toBeDisabled();
+
+  await addressField(page).fill('Оркина 18, подъезд 2, этаж 3, кв. 45');
+  await expect(page.getByText('Распознали: дом 18 · подъезд 2 · этаж 3 · кв. 45')).toBeVisible();
+  const suggestion = page.getByRole('button', { name: 'улица Оркина, 18', exact: true });
+  await expect(suggestion).toBeVisible();
+  await expectAccessible(page, 'the delivery form with suggestions');
+
+  await suggestion.click();
+  await expect(addressField(page)).toHaveValue('улица Оркина, 18, подъезд 2, этаж 3, кв. 45');
+  await expect(zoneText(page, 'В зоне · доставка 99 ₽')).toBeVisible();
+  await expect(billRow(page, 'Доставка')).toContainText('99 ₽');
+  await expect(orderButton(page)).toHaveText(/^Заказать доставку · \d+ ₽$/);
+  await expectAccessible(page, 'the delivery form with a point');
+
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+  const [order] = await myOrders(session);
+  expect(order).toMatchObject({
+    fulfillmentType: 'delivery',
+    addressStreet: 'улица Оркина',
+    addressBuilding: '18',
+    addressEntrance: '2',
+    addressFloor: '3',
+    addressApartment: '45',
+    deliveryFeeKopecks: 9900,
+  });
+});
+
+test('an out-of-zone point blocks the order with the zone message', async ({ page }) => {
+  await startWithCart(page);
+  await page.goto('/checkout');
+  await addressField(page).fill('Индустриальная 5');
+  await page.getByRole('button', { name: 'улица Индустриальная, 5', exact: true }).click();
+  await expect(zoneText(page, 'Адрес вне зоны доставки этой точки')).toHaveCount(2);
+  await expect(orderButton(page)).toBeDisabled();
+});
+
+test.describe('the device position', () => {
+  // A house of улица Лорсанова, close to the store.
+  test.use({ geolocation: { latitude: 43.3215, longitude: 45.696 }, permissions: ['geolocation'] });
+
+  test('a granted position sets the point and fills the empty address', async ({ page }) => {
+    await startWithCart(page);
+    await page.goto('/checkout');
+    await page.getByRole('button', { name: 'Моё местоположение' }).click();
+    await expect(addressField(page)).toHaveValue('улица Лорсанова, 1');
+    await expect(zoneText(page, 'В зоне · доставка 99 ₽')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Обновить местоположение' })).toBeVisible();
+    await expect(orderButton(page)).toBeEnabled();
+  });
+});
+
+test('a refused position says so and leaves the point unset', async ({ page }) => {
+  await startWithCart(page);
+  await page.goto('/checkout');
+  await page.getByRole('button', { name: 'Моё местоположение' }).click();
+  await expect(
+    page.getByText(
+      'Доступ к геолокации закрыт. Выберите адрес из подсказок или отметьте место на карте.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Моё местоположение' })).toBeEnabled();
+  await expectAccessible(page, 'the form with a location error');
+});
+
+test('a promo code gives its discount; an expired one shows why not', async ({ page }) => {
+  const { session, subtotal } = await startWithCart(page, 3);
+  expect(subtotal).toBeGreaterThanOrEqual(50000);
+  await page.goto('/checkout');
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  const promo = page.getByRole('textbox', { name: 'Промокод' });
+  const check = page.getByRole('button', { name: 'OK, проверить промокод' });
+
+  await promo.fill('LETO2023');
+  await check.click();
+  await expect(page.getByText('Срок действия промокода закончился')).toBeVisible();
+  await expect(page.getByText('Скидка', { exact: true })).toHaveCount(0);
+
+  await promo.fill('ZELVO10');
+  await expect(page.getByText('Срок действия промокода закончился')).toHaveCount(0);
+  await check.click();
+  await expect(page.getByText('Промокод применён')).toBeVisible();
+  const discount = Math.floor(subtotal / 10 + 0.5);
+  await expect(billRow(page, 'Скидка')).toContainText(`−${Math.round(discount / 100)} ₽`);
+  await expectAccessible(page, 'the form with an applied code');
+
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+  const [order] = await myOrders(session);
+  expect(order).toMatchObject({ promoCode: 'ZELVO10', discountKopecks: discount });
+});
+
+test('a card order goes through the payment page and comes back to the order', async ({ page }) => {
+  const { session } = await startWithCart(page);
+  await page.goto('/checkout');
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  await page.getByRole('radio', { name: 'Оплата: Картой' }).click();
+  await expect(page.getByRole('radio', { name: 'Оплата: Картой' })).toBeChecked();
+
+  const popup = page.waitForEvent('popup');
+  await orderButton(page).click();
+  const payment = await popup;
+  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+  const code = new URL(page.url()).pathname.split('/').pop()!;
+  await expect(payment.getByText(`Оплата заказа #${code}`)).toBeVisible();
+  await payment.locator('#pay').click();
+  await expect(payment).toHaveURL(new RegExp(`/order/${code}$`));
+  await expect(payment.getByText(`#${code}`).first()).toBeVisible();
+
+  const [order] = await myOrders(session);
+  expect(order).toMatchObject({
+    publicCode: code,
+    paymentMethod: 'card_online',
+    paymentStatus: 'paid',
+  });
+});
+
+test.describe('a lost order answer', () => {
+  test('the check finds the order that went through', async ({ page }) => {
+    const { session } = await startWithCart(page);
+    await page.goto('/checkout');
+    await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+    // Every answer is lost: the browser itself may send a POST again on a dropped connection.
+    await setFaults({ dropOrderAnswer: true });
+    await orderButton(page).click();
+    await expect(page.getByText(/^Ответ не дошёл\./)).toBeVisible();
+    await expect(page.getByText('Нет связи с сервером. Проверьте интернет.').first()).toBeVisible();
+    await expectAccessible(page, 'the answer-lost block');
+    await setFaults({ dropOrderAnswer: false });
+
+    await page.getByRole('button', { name: 'Проверить, прошёл ли заказ' }).click();
+    await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+    const orders = await myOrders(session);
+    expect(orders).toHaveLength(1);
+    expect(new URL(page.url()).pathname).toBe(`/order/${orders[0].publicCode}`);
+    await expect.poll(async () => (await storedCart(page)).items).toEqual([]);
+  });
+
+  test('sending again makes no second order', async ({ page }) => {
+    const { session } = await startWithCart(page);
+    await page.goto('/checkout');
+    await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+    await setFaults({ dropOrderAnswer: true });
+    await orderButton(page).click();
+    await expect(page.getByText(/^Ответ не дошёл\./)).toBeVisible();
+    expect(await myOrders(session)).toHaveLength(1);
+    await setFaults({ dropOrderAnswer: false });
+
+    await orderButton(page).click();
+    await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+    const orders = await myOrders(session);
+    expect(orders).toHaveLength(1);
+    expect(new URL(page.url()).pathname).toBe(`/order/${orders[0].publicCode}`);
+  });
+});

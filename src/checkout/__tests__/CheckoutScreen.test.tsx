@@ -1,0 +1,323 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert, Linking, Text } from 'react-native';
+import { CartProvider, useCart } from '@/cart/CartProvider';
+import { setToken } from '@/core/api';
+import { AuthProvider } from '@/core/session/AuthProvider';
+import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
+import { RETURN_KEY } from '@/shell/returnRoute';
+import { stored } from '@/testing/secureStore';
+import { CheckoutScreen } from '../CheckoutScreen';
+
+jest.mock('expo-location', () => ({}));
+
+const CART_KEY = 'zelvo_client_cart_v2';
+const customer = { id: 7, role: 'customer', name: 'Адам', phone: '+79280000001' };
+
+type Reply = { status?: number; body?: unknown } | 'offline';
+type Call = { method: string; path: string; headers: Record<string, string>; body: unknown };
+
+/** The service as these tests need it: a menu, features, and what the test says for the rest. */
+function service(over: Record<string, (call: Call) => Reply | Promise<Reply>> = {}) {
+  const calls: Call[] = [];
+  let isOpen = true;
+  const routes: Record<string, (call: Call) => Reply | Promise<Reply>> = {
+    'GET /auth/me': () => ({ body: customer }),
+    'GET /features': () => ({ body: {} }),
+    'GET /stores/centr/menu': () => ({
+      body: {
+        store: { name: 'Центр', isOpen, minOrderKopecks: 30000, cardPaymentEnabled: true },
+        categories: [{ id: 1, products: [{ id: 12, name: 'Шаурма', priceKopecks: 25000 }] }],
+      },
+    }),
+    'POST /orders': () => ({ status: 201, body: { id: 41, publicCode: 'AB12' } }),
+    'GET /me/orders': () => ({ body: [] }),
+    ...over,
+  };
+  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const path = url.replace(/^.*\/api/, '');
+    const call: Call = {
+      method: init.method ?? 'GET',
+      path,
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+    };
+    calls.push(call);
+    const route = routes[`${call.method} ${path.split('?')[0]}`];
+    const reply = route ? await route(call) : { status: 404, body: { message: 'нет' } };
+    if (reply === 'offline') throw new TypeError('Network request failed');
+    return {
+      status: reply.status ?? 200,
+      text: async () => JSON.stringify(reply.body ?? {}),
+    } as Response;
+  }) as unknown as typeof fetch;
+  return {
+    calls,
+    posts: () => calls.filter((c) => c.method === 'POST' && c.path === '/orders'),
+    close: () => {
+      isOpen = false;
+    },
+  };
+}
+
+function CartLines() {
+  const { items } = useCart();
+  return <Text testID="cart">{String(items.length)}</Text>;
+}
+
+type StoredLine = { p: number; n: string; q: number };
+
+function open(signedIn = true, lines: StoredLine[] = [{ p: 12, n: 'Шаурма', q: 2 }]) {
+  if (signedIn) {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+  }
+  stored.set(
+    CART_KEY,
+    JSON.stringify({ storeSlug: 'centr', items: lines.map((l) => ({ ...l, u: 25000, o: [] })) }),
+  );
+  return renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <CartProvider>
+            <CartLines />
+            <Stack />
+          </CartProvider>
+        </AuthProvider>
+      ),
+      index: () => <Text>главная</Text>,
+      checkout: CheckoutScreen,
+      'order/[code]': () => <Text>экран заказа</Text>,
+      '(auth)/phone': () => <Text>экран входа</Text>,
+    },
+    { initialUrl: '/checkout' },
+  );
+}
+
+const orderButton = () => screen.getByRole('button', { name: /^(Заказать|Считаем)/ });
+
+async function pickupForm() {
+  open();
+  fireEvent.press(await screen.findByRole('radio', { name: 'Самовывоз, заберу сам' }));
+  await waitFor(() => expect(orderButton()).toHaveTextContent('Заказать на вынос · 500 ₽'));
+  expect(screen.getByDisplayValue('Адам')).toBeTruthy();
+}
+
+beforeEach(() => {
+  stored.clear();
+  setToken(null);
+  jest.restoreAllMocks();
+});
+
+test('two quick taps send one order, and the cart empties on the way to the order', async () => {
+  const svc = service();
+  await pickupForm();
+  await act(async () => {
+    fireEvent.press(orderButton());
+    fireEvent.press(orderButton());
+  });
+  await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+  expect(svc.posts()).toHaveLength(1);
+  expect(svc.posts()[0].headers['Idempotency-Key']).toMatch(/\S{8,}/);
+  expect(screen.getByTestId('cart')).toHaveTextContent('0');
+});
+
+test('after a lost answer the same form repeats its key, an edited one gets a new key', async () => {
+  let reply: Reply = 'offline';
+  const svc = service({
+    'POST /orders': () => reply,
+    'GET /me/orders': () => ({
+      body: [
+        {
+          publicCode: 'ZZ99',
+          createdAt: new Date().toISOString(),
+          store: { slug: 'other' },
+        },
+      ],
+    }),
+  });
+  await pickupForm();
+  await act(async () => fireEvent.press(orderButton()));
+  expect(await screen.findByText(/^Ответ не дошёл\./)).toBeTruthy();
+  expect(screen.getAllByText('Нет связи с сервером. Проверьте интернет.')).toHaveLength(2);
+
+  await act(async () => fireEvent.press(orderButton()));
+  const [first, second] = svc.posts();
+  expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+
+  // A fresh order of another store is not this one: the cart stays and the customer is told.
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Проверить, прошёл ли заказ' })),
+  );
+  expect(await screen.findAllByText('Заказ не прошёл — отправьте ещё раз.')).toHaveLength(2);
+  expect(screen.queryByText(/^Ответ не дошёл\./)).toBeNull();
+  expect(screen.getByTestId('cart')).toHaveTextContent('1');
+
+  fireEvent.changeText(screen.getByLabelText('Комментарий к заказу'), 'без лука');
+  reply = { status: 201, body: { id: 42, publicCode: 'AB13' } };
+  await act(async () => fireEvent.press(orderButton()));
+  await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+  const third = svc.posts()[2];
+  expect(third.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
+  expect(third.body).toMatchObject({ comment: 'без лука', fulfillmentType: 'pickup' });
+});
+
+test('an unchecked promo text keeps the key; an applied code, and editing it, give new ones', async () => {
+  const svc = service({
+    'POST /orders': () => 'offline',
+    'GET /promos/validate': () => ({ body: { ok: true, promo: { type: 'percent', value: 10 } } }),
+  });
+  await pickupForm();
+  const key = (i: number) => svc.posts()[i].headers['Idempotency-Key'];
+  const send = () => act(async () => fireEvent.press(orderButton()));
+  await send();
+
+  fireEvent.changeText(screen.getByLabelText('Промокод'), 'ZELVO10');
+  await send();
+  expect(key(1)).toBe(key(0));
+  expect(svc.posts()[1].body).not.toHaveProperty('promoCode');
+
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'OK, проверить промокод' })),
+  );
+  expect(await screen.findByText('Промокод применён')).toBeTruthy();
+  expect(screen.getByText('−50 ₽')).toBeTruthy();
+  await send();
+  expect(key(2)).not.toBe(key(1));
+  expect(svc.posts()[2].body).toMatchObject({ promoCode: 'ZELVO10' });
+
+  fireEvent.changeText(screen.getByLabelText('Промокод'), 'ZELVO1');
+  expect(screen.queryByText('−50 ₽')).toBeNull();
+  await send();
+  expect(key(3)).not.toBe(key(2));
+  expect(svc.posts()[3].body).not.toHaveProperty('promoCode');
+});
+
+test('terms older than 45 s are loaded again first; a store closed meanwhile gets no order', async () => {
+  const svc = service();
+  await pickupForm();
+  const menuLoads = () => svc.calls.filter((c) => c.path === '/stores/centr/menu').length;
+  const before = menuLoads();
+
+  // The router's test renderer runs on fake timers: the clock moves with them.
+  jest.setSystemTime(Date.now() + 50000);
+  svc.close();
+  await act(async () => fireEvent.press(orderButton()));
+  expect(
+    await screen.findAllByText('Точка только что закрылась — заказ не примут. Попробуйте позже.'),
+  ).not.toHaveLength(0);
+  expect(menuLoads()).toBe(before + 1);
+  expect(svc.posts()).toHaveLength(0);
+});
+
+test.each([
+  ['a mock payment', { paymentId: 'p1', mock: true, confirmationUrl: 'https://pay.example/p1' }],
+  [
+    'a script instead of a page',
+    { paymentId: 'p2', mock: false, confirmationUrl: 'javascript:alert(1)' },
+  ],
+])('%s opens nothing: the order stands and is paid on receipt', async (_case, payment) => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const svc = service({ 'POST /payments/yookassa/create': () => ({ status: 201, body: payment }) });
+  await pickupForm();
+  fireEvent.press(screen.getByRole('radio', { name: 'Оплата: Картой' }));
+  await act(async () => fireEvent.press(orderButton()));
+  await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+
+  const pay = svc.calls.find((c) => c.path === '/payments/yookassa/create');
+  expect(pay?.body).toEqual({ orderId: 41, returnUrl: expect.stringMatching(/order\/AB12$/) });
+  expect(openURL).not.toHaveBeenCalled();
+  expect(alert).toHaveBeenCalledWith(
+    'Заказ принят',
+    'Онлайн-оплата сейчас недоступна — приготовьте оплату при получении.',
+    expect.anything(),
+  );
+  expect(screen.getByTestId('cart')).toHaveTextContent('0');
+});
+
+test('a payment page opens outside the app without the alert', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  service({
+    'POST /payments/yookassa/create': () => ({
+      status: 201,
+      body: { paymentId: 'p3', mock: false, confirmationUrl: 'https://pay.example/p3' },
+    }),
+  });
+  await pickupForm();
+  fireEvent.press(screen.getByRole('radio', { name: 'Оплата: Картой' }));
+  await act(async () => fireEvent.press(orderButton()));
+  await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+  expect(openURL).toHaveBeenCalledWith('https://pay.example/p3');
+  expect(alert).not.toHaveBeenCalled();
+});
+
+test('with online payment switched off there is no card choice', async () => {
+  service({ 'GET /features': () => ({ body: { 'pay.online': false } }) });
+  await pickupForm();
+  await waitFor(() => expect(screen.queryByRole('radio', { name: 'Оплата: Картой' })).toBeNull());
+  expect(screen.getByRole('radio', { name: 'Оплата: Наличные' })).toBeChecked();
+});
+
+test('a signed-out visitor goes to sign-in and comes back to checkout', async () => {
+  service({ 'GET /auth/me': () => ({ status: 401, body: {} }) });
+  open(false);
+  expect(await screen.findByText('экран входа')).toBeTruthy();
+  await waitFor(() => expect(stored.get(RETURN_KEY)).toBe('/checkout'));
+});
+
+test('lines the menu no longer lists block the order until removed, and only those go', async () => {
+  service();
+  open(true, [
+    { p: 98, n: 'Чай', q: 1 },
+    { p: 12, n: 'Шаурма', q: 2 },
+    { p: 99, n: 'Айран', q: 1 },
+  ]);
+  expect(
+    await screen.findByText('Закончилось: Чай, Айран. Такой заказ точка не примет.'),
+  ).toBeTruthy();
+  expect(
+    screen.getByText('Уже закончилось: Чай, Айран. Уберите из заказа кнопкой выше'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Убрать из заказа' }));
+  await waitFor(() => expect(screen.getByTestId('cart')).toHaveTextContent('1'));
+  expect(screen.getByText('В заказе 1 поз. на 500 ₽')).toBeTruthy();
+  expect(screen.queryByText(/Закончилось/)).toBeNull();
+});
+
+test('terms that never loaded block the order until "Повторить" brings them', async () => {
+  let up = false;
+  service({
+    'GET /stores/centr/menu': () =>
+      up
+        ? {
+            body: {
+              store: { name: 'Центр', isOpen: true },
+              categories: [{ id: 1, products: [{ id: 12 }] }],
+            },
+          }
+        : { status: 503, body: {} },
+  });
+  open();
+  expect(
+    await screen.findByText(
+      'Сервер не отвечает. Попробуйте через минуту. Без них мы не покажем точную стоимость доставки.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Не загрузились условия точки — нажмите «Повторить» выше')).toBeTruthy();
+  up = true;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+  await waitFor(() => expect(screen.queryByText(/Не загрузились условия точки/)).toBeNull());
+  expect(screen.queryByText(/Сервер не отвечает/)).toBeNull();
+});
+
+test('an emptied cart shows the way back to the stores', async () => {
+  service();
+  open(true, []);
+  expect(await screen.findByText('Корзина пуста')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Выбрать точку' }));
+  expect(await screen.findByText('главная')).toBeTruthy();
+});

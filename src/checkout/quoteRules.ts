@@ -1,0 +1,120 @@
+import { formatMoney } from '@/core/money';
+import type { PromoCheck } from '@/core/service/delivery';
+import type { MenuStore } from '@/core/service/menu';
+
+/** What a quote was asked for; the quote in hand fits only while the form gives the same key. */
+export function quoteKey(lat: number, lng: number, subtotalKopecks: number): string {
+  return `${lat.toFixed(6)},${lng.toFixed(6)},${Math.round(subtotalKopecks)}`;
+}
+
+export type QuoteState = {
+  key: string;
+  quoting: boolean;
+  /** Fee of the latest answer when it said ok; null otherwise. */
+  fee: number | null;
+  inZone: boolean;
+  zoneMessage: string;
+};
+
+export const INITIAL_QUOTE: QuoteState = {
+  key: '',
+  quoting: false,
+  fee: null,
+  inZone: true,
+  zoneMessage: '',
+};
+
+export type PointForm = {
+  delivery: boolean;
+  storeSlug: string | null;
+  lat: number | null;
+  lng: number | null;
+  subtotal: number;
+};
+
+/** The point and subtotal need a quote that is not in hand yet. */
+export function needsQuote(form: PointForm, key: string): boolean {
+  return (
+    form.delivery &&
+    !!form.storeSlug &&
+    form.lat !== null &&
+    form.lng !== null &&
+    key !== quoteKey(form.lat, form.lng, form.subtotal)
+  );
+}
+
+export function quotePending(form: PointForm, quote: Pick<QuoteState, 'key' | 'quoting'>): boolean {
+  return quote.quoting || needsQuote(form, quote.key);
+}
+
+export type FeeInput = {
+  delivery: boolean;
+  terms: MenuStore | null;
+  promo: PromoCheck | null;
+  subtotal: number;
+  quoteFee: number | null;
+};
+
+/** The delivery fee the bill charges. */
+export function deliveryFeeInEffect({ delivery, terms, promo, subtotal, quoteFee }: FeeInput) {
+  if (!delivery || !terms) return 0;
+  if (promo?.ok && promo.promo?.type === 'free_delivery') return 0;
+  const freeFrom = terms.freeDeliveryFromKopecks;
+  if (freeFrom > 0 && subtotal >= freeFrom) return 0;
+  if (quoteFee === null) return terms.deliveryFeeKopecks ?? 0;
+  return quoteFee;
+}
+
+/** Percent rounds to the nearest kopeck, a half up; a fixed amount is taken as it is. */
+export function discountOf(promo: PromoCheck | null, subtotal: number): number {
+  if (!promo?.ok || !promo.promo) return 0;
+  const { type, value } = promo.promo;
+  if (type === 'percent') return Math.floor((subtotal * value) / 100 + 0.5);
+  if (type === 'fixed') return value;
+  return 0;
+}
+
+export type Bill = {
+  subtotal: number;
+  discount: number;
+  deliveryFee: number;
+  serviceFee: number;
+  total: number;
+};
+
+/** The floor at 0 is on the whole sum, fees included. */
+export function billOf(
+  subtotal: number,
+  discount: number,
+  deliveryFee: number,
+  serviceFee: number,
+): Bill {
+  return {
+    subtotal,
+    discount,
+    deliveryFee,
+    serviceFee,
+    total: Math.max(0, subtotal - discount + deliveryFee + serviceFee),
+  };
+}
+
+export type Tone = 'soft' | 'success' | 'danger';
+
+export function zoneLine(
+  pending: boolean,
+  hasPoint: boolean,
+  quote: Pick<QuoteState, 'inZone' | 'zoneMessage'>,
+  fee: number,
+): { text: string; tone: Tone; bold: boolean } {
+  if (pending)
+    return { text: 'Считаем стоимость доставки для этой точки…', tone: 'soft', bold: false };
+  if (!hasPoint)
+    return {
+      text: 'Выберите адрес из подсказок, нажмите «Моё местоположение» или откройте карту',
+      tone: 'soft',
+      bold: false,
+    };
+  if (quote.inZone)
+    return { text: `В зоне · доставка ${formatMoney(fee)}`, tone: 'success', bold: true };
+  return { text: quote.zoneMessage || 'Вне зоны', tone: 'danger', bold: true };
+}

@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiError } from '@/core/api';
+import {
+  reverseGeocode,
+  suggestAddresses,
+  type GeoPlace,
+  type GeoSuggestion,
+} from '@/core/service/delivery';
+import type { PickedPlace } from '@/maps/DeliveryMapPicker';
+import { addrKey, mergeAddress, parseAddress } from './address';
+import {
+  locatedText,
+  MSG_LOCATION_DENIED,
+  MSG_LOCATION_FAILED,
+  MSG_NO_SIGNAL,
+  pinKeyOf,
+  suggestParts,
+} from './addressRules';
+import { askLocationPermission, currentPosition } from './devicePosition';
+
+export const SUGGEST_MS = 400;
+export const MAX_ADDRESS_CHARS = 200;
+
+type Answer = { q: string; items: GeoSuggestion[] };
+const NO_ANSWER: Answer = { q: '', items: [] };
+
+/**
+ * The delivery address and its point: the typed line, suggestions (400 ms after the text
+ * settles, latest answer only), the device position and a point confirmed on the map.
+ */
+export function useAddressSearch(
+  delivery: boolean,
+  setPoint: (lat: number, lng: number) => void,
+  quoteZone: (lat: number, lng: number) => Promise<void>,
+) {
+  const [addressText, setAddressTextState] = useState('');
+  const [picked, setPicked] = useState(false);
+  const [pinKey, setPinKey] = useState<string | null>(null);
+  const [answer, setAnswer] = useState<Answer>(NO_ANSWER);
+  const [locating, setLocating] = useState(false);
+  const [locationError, setLocationError] = useState('');
+  const [settingsHint, setSettingsHint] = useState(false);
+
+  const alive = useRef(true);
+  const textNow = useRef('');
+  useEffect(() => {
+    textNow.current = addressText;
+  }, [addressText]);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // A search runs for this text; null while none should (pickup, a taken place, short text).
+  const q = addressText.trim();
+  const searchFor = delivery && !picked && q.length >= 3 ? q : null;
+  const runs = useRef(0);
+  useEffect(() => {
+    const mine = ++runs.current;
+    if (searchFor === null) return;
+    const current = () => alive.current && mine === runs.current;
+    const timer = setTimeout(() => {
+      suggestAddresses(searchFor).then(
+        (items) => current() && setAnswer({ q: searchFor, items }),
+        () => current() && setAnswer({ q: searchFor, items: [] }),
+      );
+    }, SUGGEST_MS);
+    return () => clearTimeout(timer);
+  }, [searchFor]);
+  const searching = searchFor !== null && answer.q !== searchFor;
+  const suggestions = searchFor !== null ? answer.items : [];
+
+  const editAddress = useCallback((text: string) => {
+    setAddressTextState(text);
+    setPicked(false);
+  }, []);
+
+  const setMergedText = useCallback((place: { street: string; building?: string }) => {
+    setAddressTextState((typed) =>
+      mergeAddress(place, parseAddress(typed)).slice(0, MAX_ADDRESS_CHARS),
+    );
+  }, []);
+
+  const takePlace = useCallback(() => {
+    setPicked(true);
+    setAnswer(NO_ANSWER);
+  }, []);
+
+  const pickSuggest = useCallback(
+    async (s: GeoSuggestion) => {
+      const parts = suggestParts(s);
+      setMergedText(parts);
+      takePlace();
+      if (Number.isFinite(s.lat) && Number.isFinite(s.lng)) {
+        setPinKey(addrKey(parts.street, parts.building));
+        setPoint(s.lat!, s.lng!);
+        await quoteZone(s.lat!, s.lng!);
+      } else {
+        setPinKey(null);
+      }
+    },
+    [quoteZone, setMergedText, setPoint, takePlace],
+  );
+
+  const useMyLocation = useCallback(async () => {
+    const wasEmpty = textNow.current.trim() === '';
+    setLocating(true);
+    setLocationError('');
+    setSettingsHint(false);
+    try {
+      const permission = await askLocationPermission();
+      if (!permission.granted) {
+        setLocationError(MSG_LOCATION_DENIED);
+        setSettingsHint(!permission.canAskAgain);
+        return;
+      }
+      const position = await currentPosition();
+      if (!position) {
+        setLocationError(MSG_NO_SIGNAL);
+        return;
+      }
+      const { latitude, longitude } = position;
+      setPoint(latitude, longitude);
+      await quoteZone(latitude, longitude);
+      let place: GeoPlace = { short: '', components: { street: '', building: '' } };
+      try {
+        place = await reverseGeocode(latitude, longitude);
+      } catch {
+        // No address for the point: the coordinates stand in for it.
+      }
+      const street = place.components.street || place.short;
+      const building = place.components.building;
+      if (wasEmpty) setAddressTextState(locatedText(street, building, latitude, longitude));
+      setPinKey(pinKeyOf(street, building));
+      takePlace();
+    } catch (e) {
+      // Platform failures come in English; only the service's own sentences are shown.
+      setLocationError((e instanceof ApiError && e.message) || MSG_LOCATION_FAILED);
+    } finally {
+      if (alive.current) setLocating(false);
+    }
+  }, [quoteZone, setPoint, takePlace]);
+
+  /** A point confirmed on the map, with the address found under it when it has a street. */
+  const applyPin = useCallback(
+    (pointLat: number, pointLng: number, place: PickedPlace | null) => {
+      setPoint(pointLat, pointLng);
+      takePlace();
+      void quoteZone(pointLat, pointLng);
+      if (place?.street && place.building) {
+        setMergedText(place);
+        setPinKey(addrKey(place.street, place.building));
+        return;
+      }
+      if (place?.street) setMergedText({ street: place.street });
+      setPinKey(null);
+    },
+    [quoteZone, setMergedText, setPoint, takePlace],
+  );
+
+  return {
+    addressText,
+    editAddress,
+    picked,
+    pinKey,
+    suggestions,
+    searching,
+    locating,
+    locationError,
+    settingsHint,
+    pickSuggest,
+    useMyLocation,
+    applyPin,
+  };
+}

@@ -1,0 +1,329 @@
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCart, useCartActions } from '@/cart/CartProvider';
+import { isNetworkError } from '@/core/api';
+import { newIdempotencyKey } from '@/core/idempotency';
+import { showAlert } from '@/core/platform/alert';
+import { openExternal } from '@/core/platform/openExternal';
+import { fetchFeatures, isFeatureOn } from '@/core/service/auth';
+import { fetchMyOrders } from '@/core/service/orders';
+import { createPayment, placeOrder } from '@/core/service/placement';
+import { useSession } from '@/core/session/AuthProvider';
+import { errorText } from '@/core/useServiceLoad';
+import { setAuthReturnTo } from '@/shell/returnRoute';
+import { parseAddress, streetOnly } from './address';
+import { pinWarning, recognisedLine } from './addressRules';
+import { blockingReason } from './blocking';
+import {
+  isOnlinePayment,
+  isWebLink,
+  keyFor,
+  lastOrderVerdict,
+  orderFingerprint,
+  orderRequest,
+  type Fulfilment,
+  type MeetPoint,
+  type OrderForm,
+  type PaymentMethod,
+} from './placementRules';
+import { billOf, deliveryFeeInEffect, discountOf, zoneLine } from './quoteRules';
+import { paymentReturnUrl } from './returnUrl';
+import { useAddressSearch } from './useAddressSearch';
+import { useDeliveryQuote } from './useDeliveryQuote';
+import { useStoreTerms } from './useStoreTerms';
+
+/** Terms older than this are loaded again before an order goes out. */
+export const TERMS_FRESH_MS = 45000;
+
+const orderRoute = (publicCode: string) => `/order/${encodeURIComponent(publicCode)}` as Href;
+
+/** Everything the checkout form shows and does; the screen only lays it out. */
+export function useCheckout() {
+  const router = useRouter();
+  const { user, loading: sessionLoading } = useSession();
+  const cart = useCart();
+  const { clear, removeAt } = useCartActions();
+  const storeSlug = cart.storeSlug;
+  const subtotal = cart.total;
+
+  const { terms, productIds, termsError, loadTerms, loadedAt } = useStoreTerms(storeSlug);
+  useFocusEffect(
+    useCallback(() => {
+      void loadTerms();
+    }, [loadTerms]),
+  );
+
+  const [payOnline, setPayOnline] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void fetchFeatures().then((flags) => {
+      if (live) setPayOnline(isFeatureOn(flags, 'pay.online'));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
+  const delivery = fulfilment === 'delivery';
+  const [name, setName] = useState(() => user?.name ?? '');
+  const [phone, setPhone] = useState(() => user?.phone || '+7');
+  const [comment, setComment] = useState('');
+  const [meetPoint, setMeetPoint] = useState<MeetPoint>('door');
+  const [leaveAtDoor, setLeaveAtDoor] = useState(false);
+  const [noCall, setNoCall] = useState(false);
+  const [knock, setKnock] = useState(true);
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
+  const [point, setPointState] = useState<{ lat: number; lng: number } | null>(null);
+  const lat = point?.lat ?? null;
+  const lng = point?.lng ?? null;
+  const setPoint = useCallback((pLat: number, pLng: number) => {
+    setPointState({ lat: pLat, lng: pLng });
+  }, []);
+
+  // The signed-in customer fills what the form does not hold yet; what was typed stays.
+  const [followed, setFollowed] = useState(user);
+  if (followed !== user) {
+    setFollowed(user);
+    if (user) {
+      setName((n) => n || user.name || '');
+      setPhone((p) => (p && p !== '+7' ? p : user.phone || '+7'));
+    }
+  }
+  useEffect(() => {
+    if (user || sessionLoading) return;
+    void setAuthReturnTo('/checkout');
+    router.replace('/(auth)/phone');
+  }, [user, sessionLoading, router]);
+
+  const cardAllowed = terms?.cardPaymentEnabled !== false && payOnline;
+  if (!cardAllowed && paymentMethod !== 'cash') setPaymentMethod('cash');
+
+  const quote = useDeliveryQuote({ storeSlug, subtotal, delivery, lat, lng });
+  const address = useAddressSearch(delivery, setPoint, quote.quoteZone);
+  const parts = useMemo(() => parseAddress(address.addressText), [address.addressText]);
+
+  const unavailable = useMemo(
+    () =>
+      productIds
+        ? cart.items
+            .map((line, index) => ({ line, index }))
+            .filter(({ line }) => !productIds.has(String(line.productId)))
+        : [],
+    [cart.items, productIds],
+  );
+  const unavailableNames = unavailable.map(({ line }) => line.name);
+  const removeUnavailable = useCallback(() => {
+    // From the highest index down, so that the others keep their places.
+    [...unavailable].reverse().forEach(({ index }) => removeAt(index));
+  }, [unavailable, removeAt]);
+
+  const promoCheck = quote.promoCheck;
+  const discount = discountOf(promoCheck, subtotal);
+  const deliveryFee = deliveryFeeInEffect({
+    delivery,
+    terms,
+    promo: promoCheck,
+    subtotal,
+    quoteFee: quote.quote.fee,
+  });
+  const bill = billOf(subtotal, discount, deliveryFee, terms?.serviceFeeKopecks ?? 0);
+
+  const blocking = blockingReason({
+    termsError,
+    terms,
+    unavailableNames,
+    subtotal,
+    name,
+    phone,
+    delivery,
+    addressText: address.addressText,
+    lat,
+    lng,
+    quotePending: quote.pending,
+    inZone: quote.quote.inZone,
+    zoneMessage: quote.quote.zoneMessage,
+  });
+
+  const form: OrderForm = {
+    storeSlug,
+    fulfilment,
+    name,
+    phone,
+    addressText: address.addressText,
+    lat,
+    lng,
+    meetPoint,
+    leaveAtDoor,
+    noCall,
+    knock,
+    comment,
+    paymentMethod,
+    appliedPromo: promoCheck?.ok ? quote.promoText.trim() : '',
+    items: cart.items,
+  };
+  const fingerprint = orderFingerprint(form);
+  const [keyed, setKeyed] = useState(() => keyFor(null, fingerprint, newIdempotencyKey));
+  if (keyed.fingerprint !== fingerprint) setKeyed(keyFor(keyed, fingerprint, newIdempotencyKey));
+
+  const [formError, setFormError] = useState('');
+  const [answerLost, setAnswerLost] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  // What submit reads: the form as it stood when the button was pressed.
+  const now = useRef({ form, blocking, key: keyed.key, user });
+  useEffect(() => {
+    now.current = { form, blocking, key: keyed.key, user };
+  });
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(async () => {
+    const { form: f, blocking: reason, key, user: customer } = now.current;
+    if (!f.storeSlug) {
+      setFormError('Не выбрана точка — вернитесь в меню');
+      return;
+    }
+    if (!customer) {
+      await setAuthReturnTo('/checkout');
+      router.replace('/(auth)/phone');
+      return;
+    }
+    if (reason) {
+      setFormError(reason);
+      return;
+    }
+    // A second tap before the button shows as disabled must not send a second order.
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    setFormError('');
+    setAnswerLost(false);
+    try {
+      if (Date.now() - loadedAt() > TERMS_FRESH_MS) {
+        const fresh = await loadTerms();
+        if (fresh && !fresh.isOpen) {
+          setFormError('Точка только что закрылась — заказ не примут. Попробуйте позже.');
+          return;
+        }
+      }
+      let order;
+      try {
+        order = await placeOrder(orderRequest(f), key);
+      } catch (e) {
+        if (!alive.current) return;
+        setFormError(errorText(e));
+        if (isNetworkError(e)) setAnswerLost(true);
+        return;
+      }
+      const code = order.publicCode;
+      if (!code) {
+        // Something came back, but not an order: the customer checks before sending again.
+        setFormError(errorText(null));
+        setAnswerLost(true);
+        return;
+      }
+      let opened = true;
+      if (isOnlinePayment(f.paymentMethod)) {
+        opened = false;
+        try {
+          if (order.id !== undefined) {
+            const payment = await createPayment(order.id, paymentReturnUrl(code));
+            if (!payment.mock && isWebLink(payment.confirmationUrl)) {
+              await openExternal(payment.confirmationUrl.trim());
+              opened = true;
+            }
+          }
+        } catch {
+          // The order stands; it is paid on receipt.
+        }
+      }
+      clear();
+      if (!opened)
+        showAlert(
+          'Заказ принят',
+          'Онлайн-оплата сейчас недоступна — приготовьте оплату при получении.',
+        );
+      router.replace(orderRoute(code));
+    } finally {
+      busy.current = false;
+      if (alive.current) setSubmitting(false);
+    }
+  }, [clear, loadTerms, loadedAt, router]);
+
+  const checkLastOrder = useCallback(async () => {
+    setChecking(true);
+    try {
+      const orders = await fetchMyOrders();
+      const { form: f } = now.current;
+      const verdict = lastOrderVerdict(orders[0] ?? null, Date.now(), f.storeSlug, f.items);
+      if (!alive.current) return;
+      setAnswerLost(false);
+      if (verdict.found) {
+        clear();
+        router.replace(orderRoute(verdict.publicCode));
+      } else {
+        setFormError(verdict.message);
+      }
+    } catch (e) {
+      if (alive.current) setFormError(`Не удалось проверить: ${errorText(e)}`);
+    } finally {
+      if (alive.current) setChecking(false);
+    }
+  }, [clear, router]);
+
+  const hasPoint = lat !== null && lng !== null;
+  return {
+    cart,
+    terms,
+    termsError,
+    loadTerms,
+    unavailableNames,
+    removeUnavailable,
+    fulfilment,
+    setFulfilment,
+    name,
+    setName,
+    phone,
+    setPhone,
+    comment,
+    setComment,
+    meetPoint,
+    setMeetPoint,
+    leaveAtDoor,
+    setLeaveAtDoor,
+    noCall,
+    setNoCall,
+    knock,
+    setKnock,
+    paymentMethod,
+    setPaymentMethod,
+    cardAllowed,
+    lat,
+    lng,
+    address,
+    recognised: recognisedLine(parts),
+    pinWarning: pinWarning(delivery, lat, address.pinKey, parts),
+    mapAddressLabel: [streetOnly(parts), parts.building].filter((p) => p !== '').join(', '),
+    quote,
+    zoneLine: zoneLine(quote.pending, hasPoint, quote.quote, deliveryFee),
+    bill,
+    blocking,
+    formError,
+    answerLost,
+    checking,
+    submitting,
+    idempotencyKey: keyed.key,
+    submit,
+    checkLastOrder,
+  };
+}
+
+export type Checkout = ReturnType<typeof useCheckout>;

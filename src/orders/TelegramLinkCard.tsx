@@ -1,0 +1,385 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { Id } from '@/core/json';
+import { onForeground } from '@/core/platform/foreground';
+import { openExternal } from '@/core/platform/openExternal';
+import {
+  cancelTelegramLink,
+  confirmTelegramLink,
+  declineTelegramLink,
+  fetchLinkRequestStatus,
+  fetchTelegramLink,
+  startTelegramLink,
+  unlinkTelegram,
+  type TelegramLinkStatus,
+  type TelegramProfile,
+} from '@/core/service/telegramLink';
+import { Button, colors, ErrorLine, radii, Text, ui } from '@/core/theme';
+import { errorText } from '@/core/useServiceLoad';
+import {
+  clearPending,
+  isTelegramLink,
+  LINK_POLL_MS,
+  linkTickOutcome,
+  mmss,
+  MSG_LINK_DECLINED,
+  MSG_LINK_STALE,
+  readPending,
+  savePending,
+  unlinkAllowed,
+  whoIs,
+  type PendingLink,
+} from './telegramLinkRules';
+
+const MSG_NO_APP = 'Не удалось открыть Telegram — проверьте, установлен ли он';
+
+type Props = { userId?: Id; enabled?: boolean; hasOtherWayIn?: boolean };
+
+/** Links a Telegram account to the customer after they confirm it is theirs, and unlinks it. */
+export function TelegramLinkCard({ userId, enabled = true, hasOtherWayIn = true }: Props) {
+  const [status, setStatus] = useState<TelegramLinkStatus | null>(null);
+  const [pending, setPending] = useState<PendingLink | null>(null);
+  const [claimed, setClaimed] = useState<TelegramProfile | null>(null);
+  const [remaining, setRemaining] = useState(0);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [asking, setAsking] = useState(false);
+
+  // Another customer on the same card starts from nothing.
+  const [shownFor, setShownFor] = useState(userId);
+  if (shownFor !== userId) {
+    setShownFor(userId);
+    setStatus(null);
+    setPending(null);
+    setClaimed(null);
+    setMessage('');
+    setAsking(false);
+    setLoading(true);
+  }
+
+  const alive = useRef(true);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const tickNow = useRef<(() => void) | null>(null);
+  const run = useRef(0);
+
+  const stopPolling = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+    tickNow.current = null;
+    run.current += 1;
+  }, []);
+
+  const loadStatus = useCallback(async () => {
+    try {
+      const answer = await fetchTelegramLink();
+      if (!alive.current) return;
+      setStatus(answer);
+      setMessage('');
+    } catch (e) {
+      if (!alive.current) return;
+      setStatus(null);
+      setMessage(errorText(e, 'Не удалось узнать, привязан ли Telegram'));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  const forget = useCallback(() => {
+    stopPolling();
+    void clearPending();
+    setPending(null);
+    setClaimed(null);
+  }, [stopPolling]);
+
+  const finish = useCallback(
+    (text: string) => {
+      forget();
+      setMessage(text);
+    },
+    [forget],
+  );
+
+  const startPolling = useCallback(
+    (record: PendingLink) => {
+      stopPolling();
+      const mine = run.current;
+      const deadline = Date.parse(record.expiresAt);
+      let inFlight = false;
+      const tick = async () => {
+        if (inFlight || run.current !== mine) return;
+        inFlight = true;
+        try {
+          const now = Date.now();
+          setRemaining(deadline - now);
+          if (!(now <= deadline)) {
+            finish(MSG_LINK_STALE);
+            return;
+          }
+          const answer = await fetchLinkRequestStatus(record.nonce);
+          if (run.current !== mine || !alive.current) return;
+          const outcome = linkTickOutcome(answer);
+          if (outcome.kind === 'linked') {
+            forget();
+            setMessage('');
+            void loadStatus();
+          } else if (outcome.kind === 'claimed') {
+            setClaimed(outcome.profile);
+            setMessage('');
+          } else if (outcome.kind === 'finish') {
+            finish(outcome.message);
+          }
+        } catch {
+          // The next tick asks again; the deadline ends the wait.
+        } finally {
+          inFlight = false;
+        }
+      };
+      tickNow.current = () => void tick();
+      void tick();
+      timer.current = setInterval(() => void tick(), LINK_POLL_MS);
+    },
+    [finish, forget, loadStatus, stopPolling],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    let current = true;
+    void (async () => {
+      await loadStatus();
+      const record = await readPending(userId);
+      if (record && current && alive.current) {
+        setPending(record);
+        startPolling(record);
+      }
+    })();
+    return () => {
+      current = false;
+      stopPolling();
+    };
+  }, [userId, loadStatus, startPolling, stopPolling]);
+
+  useEffect(() => {
+    const off = onForeground(() => tickNow.current?.());
+    return () => {
+      off();
+      alive.current = false;
+    };
+  }, []);
+
+  const start = async () => {
+    setBusy(true);
+    setMessage('');
+    try {
+      const answer = await startTelegramLink();
+      if (!alive.current) return;
+      if (!answer.nonce || !answer.url || userId === undefined) {
+        setMessage('Не удалось начать привязку');
+        return;
+      }
+      const record: PendingLink = { ...answer, userId };
+      await savePending(record);
+      if (!alive.current) return;
+      setPending(record);
+      setClaimed(null);
+      startPolling(record);
+      const opened = isTelegramLink(record.url) && (await openExternal(record.url));
+      if (!opened && alive.current) {
+        forget();
+        setMessage(MSG_NO_APP);
+      }
+    } catch (e) {
+      if (alive.current) setMessage(errorText(e, 'Не удалось начать привязку'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const confirm = async () => {
+    if (!pending) return;
+    setBusy(true);
+    setMessage('');
+    try {
+      await confirmTelegramLink(pending.nonce);
+      if (!alive.current) return;
+      forget();
+      await loadStatus();
+    } catch (e) {
+      if (alive.current) setMessage(errorText(e, 'Не удалось подтвердить привязку'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const decline = async () => {
+    if (!pending) return;
+    setBusy(true);
+    try {
+      await declineTelegramLink(pending.nonce);
+    } catch {
+      // The app forgets the request either way.
+    }
+    if (alive.current) {
+      finish(MSG_LINK_DECLINED);
+      setBusy(false);
+    }
+  };
+
+  const cancel = () => {
+    const nonce = pending?.nonce;
+    forget();
+    setMessage('');
+    if (nonce) cancelTelegramLink(nonce).catch(() => {});
+  };
+
+  const unlink = async () => {
+    setBusy(true);
+    setMessage('');
+    try {
+      await unlinkTelegram();
+      if (!alive.current) return;
+      setAsking(false);
+      await loadStatus();
+    } catch (e) {
+      if (alive.current) setMessage(errorText(e, 'Не удалось отвязать'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const open = (url: string) => {
+    if (isTelegramLink(url)) void openExternal(url);
+  };
+
+  const linked = status?.linked === true;
+  if (!enabled && !linked) return null;
+
+  let body: ReactNode;
+  if (loading) {
+    body = <ActivityIndicator color={colors.primary} accessibilityLabel="Загрузка" />;
+  } else if (linked && status) {
+    const allowed = unlinkAllowed(status.canUnlink, hasOtherWayIn);
+    body = (
+      <>
+        <Text>
+          Привязан:{' '}
+          <Text style={styles.bold}>
+            {status.username ? `@${status.username}` : status.name || 'ваш Telegram'}
+          </Text>
+        </Text>
+        {status.botUrl ? <Button label="Открыть бота" onPress={() => open(status.botUrl)} /> : null}
+        {!enabled ? (
+          <Text style={styles.danger}>
+            Вход через Telegram сейчас выключен: заказы и уведомления в бот не приходят. Привязка
+            сохранена, отвязать можно.
+          </Text>
+        ) : null}
+        <Text style={ui.bodySoft}>
+          В боте видно заказы и их состояние. Оформление и оплата остаются здесь.
+        </Text>
+        {asking ? (
+          <>
+            <Text>
+              Отвязать? Уведомления в Telegram перестанут приходить, и войти через него будет
+              нельзя. Вход по номеру телефона останется.
+            </Text>
+            {!hasOtherWayIn ? (
+              <Text style={styles.danger}>
+                Сейчас вход по SMS выключен, и Telegram — единственный способ войти. Отвязывать
+                нельзя.
+              </Text>
+            ) : null}
+            <Button
+              label="Отвязать"
+              onPress={() => void unlink()}
+              disabled={busy || !allowed}
+              busy={busy}
+              style={styles.dangerButton}
+            />
+            <Button label="Оставить" kind="muted" onPress={() => setAsking(false)} />
+          </>
+        ) : (
+          <Button label="Отвязать" kind="muted" onPress={() => setAsking(true)} />
+        )}
+      </>
+    );
+  } else if (pending && claimed) {
+    body = (
+      <>
+        <Text>
+          В боте отозвался <Text style={styles.bold}>{whoIs(claimed)}</Text>.
+        </Text>
+        <Text style={ui.h3}>Это вы?</Text>
+        <Button label="Да, это мой Telegram" onPress={() => void confirm()} disabled={busy} />
+        <Button
+          label="Нет, это не я"
+          onPress={() => void decline()}
+          disabled={busy}
+          style={styles.dangerButton}
+        />
+        <Text style={ui.bodySoft}>
+          Пока вы не подтвердили, к аккаунту ничего не привязано. Осталось {mmss(remaining)}.
+        </Text>
+      </>
+    );
+  } else if (pending) {
+    body = (
+      <>
+        <Text>
+          Откройте бота и нажмите «Привязать». Потом вернитесь сюда — здесь будет видно, какой
+          Telegram отозвался, и кнопка подтверждения. Ссылка живёт ещё {mmss(remaining)}.
+        </Text>
+        <Text style={ui.bodySoft}>
+          Ссылку никому не пересылайте. Если её откроет кто-то другой, здесь появится его Telegram —
+          тогда нажмите «Нет, это не я».
+        </Text>
+        <Button label="Открыть Telegram снова" onPress={() => open(pending.url)} />
+        <Button label="Отменить" kind="muted" onPress={cancel} />
+      </>
+    );
+  } else {
+    body = (
+      <Button
+        label="Привязать Telegram"
+        text={busy ? 'Открываем…' : 'Привязать Telegram'}
+        kind="muted"
+        onPress={() => void start()}
+        disabled={busy || !enabled}
+        busy={busy}
+      />
+    );
+  }
+
+  return (
+    <View style={[ui.card, styles.card]}>
+      <View style={ui.between}>
+        <Text style={ui.h3}>Telegram</Text>
+        {linked ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>привязан</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={ui.bodySoft}>
+        Заказы будут приходить в Telegram: посмотреть их и ответить можно с любого устройства — даже
+        если телефон остался дома.
+      </Text>
+      {body}
+      <ErrorLine message={message} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 10 },
+  bold: { fontWeight: '700' },
+  danger: { color: colors.danger },
+  dangerButton: { backgroundColor: colors.danger },
+  badge: {
+    backgroundColor: colors.primaryTint,
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { color: colors.primaryHover, fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { Id } from '@/core/json';
+import { formatMoney } from '@/core/money';
+import { saveTip } from '@/core/service/orderReviews';
+import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
+import { errorText } from '@/core/useServiceLoad';
+import {
+  chipLabel,
+  initialTip,
+  onCustomRub,
+  pickPercent,
+  TIP_PRESETS,
+  tipButtonText,
+  tipPercentToSend,
+  tipSavedText,
+  tipSummary,
+} from './tipRules';
+
+type Props = { orderId: Id; currentTip: number; baseKopecks: number };
+
+/** The rider's tip after delivery: a preset share of the order or a sum in roubles. */
+export function TipAfterDelivery({ orderId, currentTip, baseKopecks }: Props) {
+  const [base] = useState(() => Math.max(0, baseKopecks));
+  const [tipState, setTipState] = useState(() => initialTip(currentTip, base));
+  const [saved, setSaved] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const { tip, chosen, sumText } = tipState;
+
+  const submit = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      await saveTip(orderId, { tipKopecks: tip, tipPercent: tipPercentToSend(tip, base) });
+      if (alive.current) setSaved(true);
+    } catch (e) {
+      if (alive.current) setError(errorText(e, 'Не удалось сохранить'));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  if (saved) {
+    return (
+      <View style={[ui.card, styles.done]}>
+        <Text style={styles.doneText}>{tipSavedText(tip, base)}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[ui.card, styles.card]}>
+      <Text style={ui.h3}>Оставить чаевые курьеру</Text>
+      <Text style={ui.bodySoft}>
+        Процент или сумма в рублях
+        {currentTip > 0 ? ` · сейчас ${formatMoney(currentTip)}` : ''}
+      </Text>
+      <ErrorLine message={error} />
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Чаевые">
+        {TIP_PRESETS.map((p) => {
+          const on = chosen === p;
+          const label = chipLabel(p, base);
+          return (
+            <Pressable
+              key={p}
+              onPress={() => setTipState(pickPercent(base, p))}
+              accessibilityRole="radio"
+              accessibilityLabel={p === 0 ? '0, без чаевых' : label}
+              aria-checked={on}
+              accessibilityState={{ checked: on }}
+              style={[ui.chip, on && ui.chipOn]}
+            >
+              <Text style={[ui.chipText, tabular, on && { color: colors.primary }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={ui.label} nativeID="tip-sum-label">
+        Своя сумма, ₽
+      </Text>
+      <TextInput
+        value={sumText}
+        onChangeText={(text) => setTipState(onCustomRub(text))}
+        keyboardType="decimal-pad"
+        placeholder="0"
+        placeholderTextColor={colors.faint}
+        style={[ui.input, tabular]}
+        accessibilityLabel="Своя сумма, ₽"
+      />
+      {tip > 0 ? <Text style={[ui.bodySoft, tabular]}>{tipSummary(tip, base)}</Text> : null}
+      <Button
+        label={tipButtonText(tip, base)}
+        onPress={() => void submit()}
+        disabled={busy}
+        busy={busy}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  done: { padding: 16, backgroundColor: colors.successTint, borderColor: colors.success },
+  doneText: { color: colors.success, fontWeight: '700', fontSize: 15 },
+});

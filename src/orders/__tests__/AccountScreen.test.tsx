@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { RefreshControl, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '@/core/session/AuthProvider';
+import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
+import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
+import { stored } from '@/testing/secureStore';
+import { AccountScreen } from '../AccountScreen';
+
+const customer = { id: 7, role: 'customer', name: 'Адам', phone: '' };
+let orders: () => FakeAnswer;
+
+function open(user: object = customer) {
+  stored.set(TOKEN_KEY, 'tok');
+  stored.set(USER_KEY, JSON.stringify(user));
+  installFetch((call) => {
+    if (call.url.endsWith('/auth/me')) return json(user);
+    if (call.url.endsWith('/features')) return json({ 'login.sms': true });
+    if (call.url.endsWith('/me/orders')) return orders();
+    if (call.url.endsWith('/me/telegram')) return json({ linked: true, username: 'adam' });
+    return json([]);
+  });
+  renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <AuthProvider>
+            <Stack />
+          </AuthProvider>
+        </SafeAreaProvider>
+      ),
+      account: AccountScreen,
+      'order/[code]': () => <Text>заказ</Text>,
+    },
+    { initialUrl: '/account' },
+  );
+}
+
+beforeEach(() => {
+  stored.clear();
+});
+
+test('a failed reload keeps the cards and offers "Обновить"', async () => {
+  orders = () =>
+    json([
+      { id: 1, publicCode: 'K1', pickupNumber: 0, status: 'picked_up', totalKopecks: 52350 },
+      { id: 2, publicCode: 'K2', pickupNumber: -3, status: 'lost', fulfillmentType: 'pickup' },
+    ]);
+  open();
+  expect(await screen.findByText('№0')).toBeTruthy();
+  expect(screen.getByText('524 ₽')).toBeTruthy();
+  expect(screen.getByText('Забран')).toBeTruthy();
+  expect(screen.getByText('доставка · #K1')).toBeTruthy();
+  expect(screen.getByText('#K2')).toBeTruthy();
+  expect(screen.getByText('lost')).toBeTruthy();
+  expect(screen.getByText('самовывоз')).toBeTruthy();
+
+  orders = () => json({ message: 'Сервер занят' }, 503);
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(await screen.findByText('Сервер занят')).toBeTruthy();
+  expect(screen.getByText('№0')).toBeTruthy();
+  expect(screen.queryByText(/Заказов пока нет/)).toBeNull();
+
+  orders = () => json([]);
+  fireEvent.press(screen.getByLabelText('Обновить'));
+  expect(await screen.findByText(/Заказов пока нет/)).toBeTruthy();
+  expect(screen.queryByText('Сервер занят')).toBeNull();
+});
+
+test('without a phone Telegram is the only way in, so unlinking is refused', async () => {
+  orders = () => json([]);
+  open();
+  expect(await screen.findByText('Настройки')).toBeTruthy();
+  fireEvent.press(await screen.findByLabelText('Отвязать'));
+  expect(screen.getByText(/Telegram — единственный способ войти/)).toBeTruthy();
+  await waitFor(() =>
+    expect(screen.getByLabelText('Отвязать').props.accessibilityState.disabled).toBe(true),
+  );
+});

@@ -1,0 +1,70 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
+import { FeedbackForm } from '../FeedbackForm';
+
+const posted = (calls: FakeCall[]) =>
+  calls.filter((c) => c.init.method === 'POST').map((c) => JSON.parse(String(c.init.body)));
+
+const checked = (label: string) =>
+  screen.getByLabelText(label).props.accessibilityState?.checked === true;
+const sendButton = () => screen.getByLabelText('Отправить');
+
+test('sends the text exactly as typed once it is long enough, then folds back clean', async () => {
+  const { calls } = installFetch((call) =>
+    call.url.endsWith('/feedback/kinds') ? json({ message: 'нет' }, 500) : json({ ok: true }, 201),
+  );
+  render(<FeedbackForm />);
+  fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
+  expect(checked('Жалоба на еду')).toBe(true);
+  fireEvent.press(screen.getByLabelText('Другое'));
+  const input = screen.getByLabelText('Текст обращения');
+  fireEvent.changeText(input, '  абвг  ');
+  expect(sendButton().props.accessibilityState.disabled).toBe(true);
+  fireEvent.changeText(input, '  абвгд ');
+  fireEvent.press(sendButton());
+  expect(await screen.findByText('Обращение отправлено. Спасибо!')).toBeTruthy();
+  // No order or store: only the kind and the body.
+  expect(posted(calls)).toEqual([{ kind: 'other', body: '  абвгд ' }]);
+
+  fireEvent.press(screen.getByLabelText('Закрыть'));
+  fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
+  expect(screen.getByLabelText('Текст обращения').props.value).toBe('');
+  expect(checked('Другое')).toBe(true);
+});
+
+test('the service kinds replace the built-in ones; a failure keeps the text', async () => {
+  const { calls } = installFetch((call) =>
+    call.url.endsWith('/feedback/kinds')
+      ? json([
+          { id: 'b1', label: 'Б один', group: 'Б' },
+          { id: 'a1', label: 'А один', group: 'А' },
+          { id: 'b2', label: 'Б два', group: 'Б' },
+        ])
+      : json({ message: 'Слишком часто' }, 429),
+  );
+  render(<FeedbackForm orderId={5} orderCode="K1" storeId={2} storeSlug="centr" />);
+  fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
+  await waitFor(() => expect(screen.getByLabelText('Б два')).toBeTruthy());
+  expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual([
+    'Б один',
+    'Б два',
+    'А один',
+  ]);
+  // None of them is the default kind, so none is marked and the default is sent.
+  expect(screen.getAllByRole('radio').some((chip) => chip.props.accessibilityState?.checked)).toBe(
+    false,
+  );
+  fireEvent.changeText(screen.getByLabelText('Текст обращения'), 'Курьер опоздал');
+  fireEvent.press(sendButton());
+  expect(await screen.findByText('Слишком часто')).toBeTruthy();
+  expect(screen.getByLabelText('Текст обращения').props.value).toBe('Курьер опоздал');
+  fireEvent.press(screen.getByLabelText('Б два'));
+  expect(checked('Б два')).toBe(true);
+  fireEvent.press(sendButton());
+  await waitFor(() => expect(posted(calls)).toHaveLength(2));
+  const context = { orderId: 5, orderCode: 'K1', storeId: 2, storeSlug: 'centr' };
+  expect(posted(calls)).toEqual([
+    { kind: 'food_complaint', body: 'Курьер опоздал', ...context },
+    { kind: 'b2', body: 'Курьер опоздал', ...context },
+  ]);
+});

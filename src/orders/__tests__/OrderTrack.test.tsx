@@ -1,0 +1,145 @@
+import { act, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { readOrder, type Order } from '@/core/service/orders';
+import { fetchTrackedOrder } from '@/core/service/tracking';
+import { AuthProvider } from '@/core/session/AuthProvider';
+import { announce } from '@/core/platform/announce';
+import { installFetch, json } from '@/testing/fetchMock';
+import { stored } from '@/testing/secureStore';
+import { subscribeOrderLive, type LiveCallbacks } from '../orderLive';
+import { OrderTrack } from '../OrderTrack';
+
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+jest.mock('@/core/service/tracking', () => ({ fetchTrackedOrder: jest.fn() }));
+jest.mock('../orderLive', () => ({ subscribeOrderLive: jest.fn() }));
+jest.mock('@/core/platform/announce', () => ({ announce: jest.fn() }));
+
+const fetchOrder = fetchTrackedOrder as jest.MockedFunction<typeof fetchTrackedOrder>;
+const subscribe = subscribeOrderLive as jest.MockedFunction<typeof subscribeOrderLive>;
+
+const order = (status: string, over: Record<string, unknown> = {}): Order =>
+  readOrder({ id: 5, publicCode: 'AB12', status, fulfillmentType: 'pickup', ...over });
+
+/** An answer the test releases when it wants. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+let live: LiveCallbacks | null;
+const stop = jest.fn();
+
+function open() {
+  renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <AuthProvider>
+            <Stack />
+          </AuthProvider>
+        </SafeAreaProvider>
+      ),
+      'order/[code]': OrderTrack,
+    },
+    { initialUrl: '/order/AB12' },
+  );
+}
+
+const statusText = () => screen.getByTestId('order-status').props.children.join('');
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  stored.clear();
+  live = null;
+  installFetch(() => json([]));
+  subscribe.mockImplementation((_code, callbacks) => {
+    live = callbacks;
+    return stop;
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('a pushed record overrides a load that started before it', async () => {
+  const first = deferred<Order>();
+  fetchOrder.mockReturnValueOnce(Promise.resolve(order('accepted')));
+  open();
+  await settle();
+  expect(statusText()).toContain('Принят');
+  expect(subscribe).toHaveBeenCalledWith('AB12', expect.anything());
+  // The first status the screen sees is not announced.
+  expect(announce).not.toHaveBeenCalled();
+
+  // A poll starts, the stream pushes a newer record, then the poll answers with the older one.
+  fetchOrder.mockReturnValueOnce(first.promise);
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  await act(async () => live!.onOrder(order('preparing')));
+  await act(async () => first.resolve(order('accepted')));
+  expect(statusText()).toContain('Готовится');
+  expect(announce).toHaveBeenCalledTimes(1);
+  expect(announce).toHaveBeenCalledWith('Заказ: Готовится');
+
+  // Of two overlapping loads the later one wins, whichever answers first.
+  const older = deferred<Order>();
+  const newer = deferred<Order>();
+  fetchOrder.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+  await act(() => jest.advanceTimersByTimeAsync(10000));
+  await act(async () => newer.resolve(order('packing')));
+  await act(async () => older.resolve(order('preparing')));
+  expect(statusText()).toContain('Упаковывается');
+});
+
+test('polls every 5 s off the stream, 20 s for rider statuses and 60 s otherwise while live', async () => {
+  fetchOrder.mockResolvedValue(order('accepted'));
+  open();
+  await settle();
+  const calls = () => fetchOrder.mock.calls.length;
+  const base = calls();
+  await act(() => jest.advanceTimersByTimeAsync(15000));
+  expect(calls() - base).toBe(3);
+
+  await act(async () => live!.onLive!(true));
+  let from = calls();
+  await act(() => jest.advanceTimersByTimeAsync(59000));
+  expect(calls()).toBe(from);
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(calls()).toBe(from + 1);
+
+  fetchOrder.mockResolvedValue(order('on_the_way'));
+  await act(async () => live!.onOrder(order('on_the_way')));
+  from = calls();
+  await act(() => jest.advanceTimersByTimeAsync(40000));
+  expect(calls()).toBe(from + 2);
+
+  // A final status ends both the stream and the polling.
+  await act(async () => live!.onOrder(order('delivered')));
+  expect(stop).toHaveBeenCalled();
+  from = calls();
+  await act(() => jest.advanceTimersByTimeAsync(120000));
+  expect(calls()).toBe(from);
+});
+
+test('a final order opens no stream; a failed first load shows the retry layout', async () => {
+  fetchOrder.mockRejectedValueOnce(Object.assign(new Error('x'), {}));
+  open();
+  await settle();
+  expect(screen.getByText('Повторить')).toBeTruthy();
+  // Polling goes on without an order, so the screen recovers by itself.
+  fetchOrder.mockResolvedValue(order('cancelled', { store: { phone: '+7 (928) 1-2' } }));
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(screen.getByText('Заказ отменён точкой')).toBeTruthy();
+  expect(screen.getByText('Почему — скажут в точке: +7 (928) 1-2')).toBeTruthy();
+  expect(subscribe).not.toHaveBeenCalled();
+});

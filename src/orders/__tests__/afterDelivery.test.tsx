@@ -1,0 +1,69 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { installFetch, json } from '@/testing/fetchMock';
+import { DeliveryOrderReview } from '../DeliveryOrderReview';
+import { TipAfterDelivery } from '../TipAfterDelivery';
+
+describe('TipAfterDelivery', () => {
+  it('saves a typed sum with its whole percent and shows the saved card', async () => {
+    const { calls } = installFetch(() => json({}));
+    render(<TipAfterDelivery orderId={5} currentTip={0} baseKopecks={100000} />);
+    fireEvent.changeText(screen.getByLabelText('Своя сумма, ₽'), '123,45');
+    expect(screen.getByText('123 ₽ ≈ 12.3% от заказа')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Оставить 123 ₽ (12%)'));
+    expect(await screen.findByText('Чаевые сохранены: 123 ₽ · 12%')).toBeTruthy();
+    expect(calls[0].url).toMatch(/\/orders\/5\/tip$/);
+    expect(calls[0].init.method).toBe('PATCH');
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({ tipKopecks: 12345, tipPercent: 12 });
+  });
+
+  it('a failed save shows its message and keeps the sum', async () => {
+    installFetch(() => json({ message: 'Чаевые — не больше 5000 ₽' }, 400));
+    render(<TipAfterDelivery orderId={5} currentTip={7000} baseKopecks={100000} />);
+    expect(screen.getByLabelText('Своя сумма, ₽').props.value).toBe('70');
+    fireEvent.press(screen.getByLabelText('Оставить 70 ₽ (7%)'));
+    expect(await screen.findByText('Чаевые — не больше 5000 ₽')).toBeTruthy();
+    expect(screen.getByLabelText('Своя сумма, ₽').props.value).toBe('70');
+  });
+});
+
+describe('DeliveryOrderReview', () => {
+  it.each<[string, unknown, string, string]>([
+    [
+      'another role',
+      { authorRole: 'rider', deliveryRating: 2 },
+      'Оцените доставку и курьера',
+      'Отправить',
+    ],
+    [
+      'the customer',
+      { authorRole: 'customer', deliveryRating: 0, riderRating: 3 },
+      'Ваш отзыв',
+      'Обновить',
+    ],
+  ])('a review by %s sets the form accordingly', async (_who, mine, heading, button) => {
+    installFetch(() => json({ mine }));
+    render(<DeliveryOrderReview orderId={5} />);
+    expect(await screen.findByText(heading)).toBeTruthy();
+    expect(screen.getByLabelText(button)).toBeTruthy();
+    // A rating of 0 or one by someone else leaves 5 stars.
+    expect(screen.getByLabelText('★ 5 из 5, Доставка').props.accessibilityState.checked).toBe(true);
+  });
+
+  it('sends both ratings and the comment, then thanks', async () => {
+    const { calls } = installFetch((call) =>
+      call.init.method === 'POST' ? json({ ok: true }, 201) : json({}),
+    );
+    render(<DeliveryOrderReview orderId="9" />);
+    fireEvent.press(screen.getByLabelText('★ 2 из 5, Курьер'));
+    fireEvent.changeText(screen.getByLabelText('Комментарий'), 'долго');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    expect(await screen.findByText('Спасибо за отзыв!')).toBeTruthy();
+    const post = calls.find((c) => c.init.method === 'POST')!;
+    expect(post.url).toMatch(/\/orders\/9\/reviews$/);
+    expect(JSON.parse(String(post.init.body))).toEqual({
+      deliveryRating: 5,
+      riderRating: 2,
+      comment: 'долго',
+    });
+  });
+});

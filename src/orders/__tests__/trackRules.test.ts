@@ -1,0 +1,87 @@
+import { readOrder } from '@/core/service/orders';
+import {
+  billRows,
+  cancelledLines,
+  dialLink,
+  isWebLink,
+  pollInterval,
+  readyIn,
+  trackStatusLabel,
+} from '../trackRules';
+
+const NOW = Date.parse('2026-03-01T12:00:00Z');
+const at = (ms: number) => new Date(NOW + ms).toISOString();
+
+describe('tracking rules', () => {
+  it.each<[boolean, string, number]>([
+    [true, 'on_the_way', 20000],
+    [true, 'nearby', 20000],
+    [true, 'accepted', 60000],
+    [true, 'что-то', 60000],
+    [false, 'on_the_way', 5000],
+    [false, 'accepted', 5000],
+  ])('polls live=%p status %s every %i ms', (live, status, ms) => {
+    expect(pollInterval(live, status)).toBe(ms);
+  });
+
+  it.each<[string, string | null]>([
+    [at(29000), 'Должен быть готов с минуты на минуту'],
+    [at(31000), 'Готов примерно через 1 мин'],
+    [at(-600000), 'Должен быть готов с минуты на минуту'],
+    [at(150000), 'Готов примерно через 3 мин'],
+    ['вчера', null],
+    ['', null],
+  ])('readyIn(%s)', (when, text) => {
+    expect(readyIn(when, NOW)).toBe(text);
+  });
+
+  it('shows the bill rows by their conditions', () => {
+    const delivery = readOrder({
+      fulfillmentType: 'delivery',
+      subtotalKopecks: 100000,
+      discountKopecks: 10000,
+      deliveryFeeKopecks: 0,
+      tipKopecks: 5000,
+    });
+    expect(billRows(delivery)).toEqual([
+      { label: 'Блюда', amount: '1000 ₽' },
+      { label: 'Скидка', amount: '−100 ₽', success: true },
+      { label: 'Доставка', amount: 'бесплатно' },
+      { label: 'Чаевые курьеру', amount: '50 ₽' },
+    ]);
+    const pickup = readOrder({
+      fulfillmentType: 'pickup',
+      subtotalKopecks: 0,
+      serviceFeeKopecks: 2000,
+    });
+    expect(billRows(pickup)).toEqual([{ label: 'Сервисный сбор', amount: '20 ₽' }]);
+  });
+
+  it('words the cancelled card with and without the store phone', () => {
+    const paid = { publicCode: 'K7', paymentMethod: 'card_online', paymentStatus: 'paid' };
+    expect(cancelledLines(readOrder(paid))).toEqual([
+      'Причину можно уточнить в точке.',
+      'Заказ был оплачен картой. По возврату денег свяжитесь с точкой — назовите номер заказа #K7.',
+    ]);
+    expect(cancelledLines(readOrder({ ...paid, store: { phone: '+7 (928) 000' } }))[1]).toBe(
+      'Заказ был оплачен картой. По возврату денег свяжитесь с точкой по номеру +7 (928) 000 — назовите номер заказа #K7.',
+    );
+    expect(cancelledLines(readOrder({ paymentMethod: 'cash', store: { phone: '1' } }))).toEqual([
+      'Почему — скажут в точке: 1',
+    ]);
+  });
+
+  it('dials digits and plus only, and opens only web links', () => {
+    expect(dialLink('+7 (928) 123-45-67')).toBe('tel:+79281234567');
+    expect(isWebLink('https://x.ru/rider/1')).toBe(true);
+    expect(isWebLink('HTTP://x.ru')).toBe(true);
+    expect(isWebLink('javascript:alert(1)')).toBe(false);
+    expect(isWebLink('tel:1')).toBe(false);
+  });
+
+  it('labels unknown statuses by their code', () => {
+    expect(trackStatusLabel('picked_up')).toBe('У курьера');
+    expect(trackStatusLabel('lost')).toBe('lost');
+    expect(trackStatusLabel('constructor')).toBe('constructor');
+  });
+});
