@@ -9,7 +9,10 @@ test('signing in from a store menu comes back to that menu, and back leads home'
   page,
 }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /Шаурма №1 на Путина/ }).first().click();
+  await page
+    .getByRole('button', { name: /Шаурма №1 на Путина/ })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/store\/shaurma-center$/);
   await page
     .getByRole('button', { name: /^Сохранить .+ в избранное$/ })

@@ -65,6 +65,16 @@ export async function lastOtp(phone: string): Promise<string> {
   return (await res.json()).code;
 }
 
+/** A dish's new price, or the dish taken off (false) or put back onto (true) its menu; undone by `resetService`. */
+export const editDish = (
+  productId: number | string,
+  change: { priceKopecks?: number; available?: boolean },
+) => control(`/__test/products/${encodeURIComponent(String(productId))}`, change);
+
+/** Takes an option off its dish (false) or puts it back (true); undone by `resetService`. */
+export const setOptionAvailable = (optionId: number | string, available: boolean) =>
+  control(`/__test/options/${encodeURIComponent(String(optionId))}`, { available });
+
 export interface StoredFeedback {
   id: number;
   userId: number | null;

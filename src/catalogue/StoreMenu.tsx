@@ -19,11 +19,15 @@ import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
 import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
+import { useSession } from '@/core/session/AuthProvider';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
+import { StoreReviewsBlock } from '@/orders/StoreReviewsBlock';
 import { quickAdd } from './configurator';
 import { DishCard, PopularCard, type DishHandlers } from './DishCard';
 import { CategoryGlyph } from './DishPicture';
 import { DishSheet } from './DishSheet';
+import { isFavorite } from './favoritesRules';
+import { useFavorites, useFavoritesActions } from './FavoritesProvider';
 import { MenuDock } from './MenuDock';
 import type { Category, MenuStore, Product } from '@/core/service/menu';
 import {
@@ -37,7 +41,6 @@ import {
   type PopularDish,
 } from './menuRules';
 import { OneStoreGuard } from './OneStoreGuard';
-import { StoreReviewsSlot } from './StoreReviewsSlot';
 
 type Section = { key: string; title: string; data: Product[] };
 
@@ -57,6 +60,9 @@ export function StoreMenu() {
 function StoreMenuScreen({ slug }: { slug: string }) {
   const router = useRouter();
   const { add } = useCartActions();
+  const signedIn = useSession().user !== null;
+  const { ids: favoriteIds } = useFavorites();
+  const { toggle: toggleFavorite } = useFavoritesActions();
 
   const [chosenFilter, setFilter] = useState<Id | null>(null);
   const [openDish, setOpenDish] = useState<Product | null>(null);
@@ -83,8 +89,18 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         if (plan.kind === 'add') add(plan.line);
         else setOpenDish(product);
       },
-      onHeart: () => {
-        // Favourites live in the account; until they are offered here, the heart asks to sign in.
+      onHeart: (product) => {
+        if (signedIn) {
+          toggleFavorite({
+            id: product.id,
+            name: product.name,
+            priceKopecks: product.priceKopecks,
+            imageUrl: product.imageUrl ?? null,
+            storeId: store?.id ?? null,
+          });
+          return;
+        }
+        // Favourites live in the account: a visitor is asked to sign in first.
         showAlert(
           'Избранное хранится в аккаунте',
           'Войдите, чтобы блюдо сохранилось и было под рукой в следующий раз.',
@@ -100,7 +116,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         );
       },
     };
-  }, [add, router, closed, store, slug]);
+  }, [add, router, closed, store, slug, signedIn, toggleFavorite]);
 
   const confirmAdd = useCallback(
     (line: CartLine) => {
@@ -131,11 +147,11 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         product={item}
         categoryName={section.title}
         closed={closed}
-        favourite={false}
+        favourite={isFavorite(favoriteIds, item.id)}
         handlers={handlers}
       />
     ),
-    [closed, handlers],
+    [closed, handlers, favoriteIds],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: Section }) => <Text style={styles.sectionTitle}>{section.title}</Text>,
@@ -180,7 +196,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         ListHeaderComponent={header}
         ListFooterComponent={
           <View style={styles.footer}>
-            <StoreReviewsSlot slug={slug} />
+            <StoreReviewsBlock slug={slug} />
           </View>
         }
         initialNumToRender={8}

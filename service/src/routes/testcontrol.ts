@@ -13,6 +13,7 @@ import {
   setStatus,
 } from '../orders.ts';
 import { normalizePhone } from '../security.ts';
+import { editProduct, restoreMenus, setOptionAvailable } from '../menuEdits.ts';
 
 const failRule = z.object({
   method: z.string().max(10).optional().default('*'),
@@ -108,6 +109,7 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
     ctx.rt.storeOpen.clear();
     ctx.rt.loginFails.clear();
     ctx.rt.rateSince = Date.now();
+    restoreMenus(ctx);
     if (ctx.rt.orderSpeed !== ctx.cfg.orderSpeed) {
       ctx.rt.orderSpeed = ctx.cfg.orderSpeed;
       reschedule(ctx);
@@ -122,6 +124,35 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
     if (b.isOpen === null) ctx.rt.storeOpen.delete(s.id);
     else ctx.rt.storeOpen.set(s.id, b.isOpen);
     return state();
+  });
+
+  const numericId = (req: { params: unknown }) =>
+    parse(
+      z.object({
+        id: z
+          .string()
+          .regex(/^\d{1,12}$/)
+          .transform(Number),
+      }),
+      req.params,
+    ).id;
+
+  app.post('/__test/products/:id', async (req) => {
+    const b = parse(
+      z.object({
+        priceKopecks: z.number().int().min(0).max(100_000_000).optional(),
+        available: z.boolean().optional(),
+      }),
+      req.body ?? {},
+    );
+    if (!editProduct(ctx, numericId(req), b)) throw notFound('Блюдо не найдено.');
+    return { ok: true };
+  });
+
+  app.post('/__test/options/:id', async (req) => {
+    const b = parse(z.object({ available: z.boolean() }), req.body ?? {});
+    if (!setOptionAvailable(ctx, numericId(req), b.available)) throw notFound('Опция не найдена.');
+    return { ok: true };
   });
 
   const orderOf = (req: { params: unknown }) => {

@@ -7,6 +7,7 @@ import { CartProvider, useCart } from '@/cart/CartProvider';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
+import { FavoritesProvider } from '../FavoritesProvider';
 import { StoreMenu } from '../StoreMenu';
 
 // Every heart icon render is a dish card render.
@@ -84,8 +85,10 @@ function open(slug: string) {
         >
           <AuthProvider>
             <CartProvider>
-              <CartView />
-              <Stack />
+              <FavoritesProvider>
+                <CartView />
+                <Stack />
+              </FavoritesProvider>
             </CartProvider>
           </AuthProvider>
         </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import { api } from '../api';
 import {
+  finiteJson,
   asArray,
   asOptionalNumber,
   asOptionalString,
@@ -50,7 +51,7 @@ export function readDeliveryZone(value: unknown): DeliveryZone | null {
   const zone: DeliveryZone = {
     name: asString(value.name),
     feeKopecks: readKopecks(value.feeKopecks),
-    polygon: Array.isArray(value.polygon) ? value.polygon : [],
+    polygon: Array.isArray(value.polygon) ? (finiteJson(value.polygon) as unknown[]) : [],
   };
   const color = asOptionalString(value.color);
   if (color) zone.color = color;

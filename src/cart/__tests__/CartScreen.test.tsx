@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '@/core/session/AuthProvider';
+import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
+import { secureStoreMock, stored } from '@/testing/secureStore';
+import { CartProvider, useCart, useCartActions } from '../CartProvider';
+import type { CartActions } from '../cartTypes';
+import { CartScreen } from '../CartScreen';
+
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+
+const CART_KEY = 'zelvo_client_cart_v2';
+
+const menuOf = (price: number, extra: object[] = []) => ({
+  store: { id: 1, name: 'Точка', isOpen: true },
+  categories: [
+    {
+      id: 1,
+      name: 'Шаурма',
+      products: [
+        {
+          id: 12,
+          name: 'Шаурма',
+          priceKopecks: price,
+          imageUrl: '/media/products/12.png',
+          optionGroups: [
+            {
+              id: 1,
+              name: 'Размер',
+              required: true,
+              maxSelect: 1,
+              options: [{ id: 7, name: 'Стандарт', priceKopecks: 0 }],
+            },
+          ],
+        },
+        ...extra,
+      ],
+    },
+  ],
+});
+
+const hold: { actions?: CartActions } = {};
+function CartProbe() {
+  const actions = useCartActions();
+  useEffect(() => {
+    hold.actions = actions;
+  });
+  const { storeSlug, items } = useCart();
+  return <Text testID="cart">{JSON.stringify({ storeSlug, items })}</Text>;
+}
+const cart = () => JSON.parse(screen.getByTestId('cart').props.children as string);
+
+type Pending = { slug: string; resolve: (answer: FakeAnswer) => void };
+
+/** The cart screen over a stored cart; menu answers wait until the test gives them. */
+function open(storedCart: object) {
+  stored.set(CART_KEY, JSON.stringify(storedCart));
+  const pending: Pending[] = [];
+  installFetch((call) => {
+    const slug = /\/stores\/([^/]+)\/menu/.exec(call.url)?.[1];
+    if (!slug) return json({ message: 'нет' }, 404);
+    return new Promise<FakeAnswer>((resolve) => pending.push({ slug, resolve }));
+  });
+  renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <AuthProvider>
+            <CartProvider>
+              <CartProbe />
+              <Stack />
+            </CartProvider>
+          </AuthProvider>
+        </SafeAreaProvider>
+      ),
+      index: CartScreen,
+    },
+    { initialUrl: '/' },
+  );
+  const answer = async (slug: string, body: unknown) => {
+    await waitFor(() => expect(pending.some((p) => p.slug === slug)).toBe(true));
+    const at = pending.findIndex((p) => p.slug === slug);
+    const [p] = pending.splice(at, 1);
+    await act(async () => p.resolve(json(body)));
+  };
+  return { answer, pending };
+}
+
+beforeEach(() => stored.clear());
+
+test('a restarted cart is filled in from the menu without a price notice', async () => {
+  const { answer } = open({
+    storeSlug: 'a',
+    items: [{ p: 12, n: 'Шаурма', u: 30000, q: 2, o: [7] }],
+  });
+  expect(await screen.findAllByText('600 ₽')).toHaveLength(2);
+  await answer('a', menuOf(30000));
+  await waitFor(() => expect(screen.getByText('Стандарт')).toBeTruthy());
+  expect(cart().items[0]).toMatchObject({
+    optionLabels: ['Стандарт'],
+    imageUrl: '/media/products/12.png',
+  });
+  expect(screen.queryByText('Цены обновились по меню точки')).toBeNull();
+  expect(screen.getByText('Итого · 1 поз.')).toBeTruthy();
+});
+
+test('a line is re-priced by its own store only, even when the store changes mid-load', async () => {
+  const { answer } = open({
+    storeSlug: 'a',
+    items: [{ p: 12, n: 'Шаурма', u: 30000, q: 1, o: [7] }],
+  });
+  await answer('a', menuOf(32000));
+  await waitFor(() => expect(cart().items[0].unitPriceKopecks).toBe(32000));
+  expect(screen.getByText('Цены обновились по меню точки')).toBeTruthy();
+
+  // Store b sells a dish with the same id at another price: until b's menu is in, nothing is
+  // compared, so the line keeps its price and is not marked gone.
+  act(() => {
+    hold.actions!.switchStore('b');
+    hold.actions!.add({
+      productId: 12,
+      name: 'Шаурма',
+      unitPriceKopecks: 25000,
+      quantity: 1,
+      optionIds: [7],
+      optionLabels: ['Стандарт'],
+    });
+  });
+  await waitFor(() => expect(cart().storeSlug).toBe('b'));
+  expect(cart().items[0].unitPriceKopecks).toBe(25000);
+  expect(screen.queryByText(/закончилось/)).toBeNull();
+
+  await answer('b', menuOf(26000));
+  await waitFor(() => expect(cart().items[0].unitPriceKopecks).toBe(26000));
+});
+
+test('a gone dish blocks checkout until "Убрать недоступное"; its editor refuses', async () => {
+  const { answer } = open({
+    storeSlug: 'a',
+    items: [
+      { p: 99, n: 'Кола', u: 9000, q: 1, o: [] },
+      { p: 12, n: 'Шаурма', u: 30000, q: 1, o: [7] },
+      { p: 99, n: 'Кола', u: 9000, q: 2, o: [] },
+    ],
+  });
+  await answer('a', menuOf(30000));
+  expect(
+    await screen.findByText('Кола, Кола — закончилось. Уберите, чтобы оформить заказ'),
+  ).toBeTruthy();
+  const main = screen.getByRole('button', { name: 'Уберите недоступное' });
+  expect(main.props.accessibilityState).toMatchObject({ disabled: true });
+
+  fireEvent.press(screen.getAllByLabelText('Изменить состав, Кола')[0]);
+  expect(screen.getByText('Не удалось загрузить состав — откройте меню точки')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Убрать недоступное'));
+  await waitFor(() =>
+    expect(cart().items.map((l: { name: string }) => l.name)).toEqual(['Шаурма']),
+  );
+  expect(screen.queryByText(/закончилось/)).toBeNull();
+
+  // Opening the editor empties the error line.
+  fireEvent.press(screen.getByLabelText('Изменить состав, Шаурма'));
+  expect(await screen.findByText('Измените состав и сохраните')).toBeTruthy();
+  expect(screen.queryByText('Не удалось загрузить состав — откройте меню точки')).toBeNull();
+});
+
+test('"+" stops at 99, "−" at 1 removes the line, and a failed save is told', async () => {
+  const { answer } = open({
+    storeSlug: 'a',
+    items: [
+      { p: 12, n: 'Шаурма', u: 30000, q: 99, o: [7] },
+      { p: 13, n: 'Чай', u: 5000, q: 1, o: [] },
+    ],
+  });
+  await answer('a', menuOf(30000, [{ id: 13, name: 'Чай', priceKopecks: 5000 }]));
+  const plus = await screen.findByLabelText('Больше, Шаурма');
+  expect(plus.props.accessibilityState).toMatchObject({ disabled: true });
+
+  secureStoreMock.setItemAsync.mockRejectedValueOnce(new Error('full'));
+  fireEvent.press(screen.getByLabelText('Меньше, Чай'));
+  await waitFor(() => expect(cart().items).toHaveLength(1));
+  expect(
+    await screen.findByText(
+      'Корзину не удалось сохранить — при перезапуске приложения она может опустеть. Лучше оформить заказ сейчас.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Итого · 1 поз.')).toBeTruthy();
+});

@@ -1,0 +1,195 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { Id } from '@/core/json';
+import {
+  addFavorite,
+  fetchFavorites,
+  removeFavorite,
+  type DishSnapshot,
+  type FavoriteRow,
+} from '@/core/service/favorites';
+import { useSession } from '@/core/session/AuthProvider';
+import { errorText } from '@/core/useServiceLoad';
+import { favoriteIds, rowOf, switchedRows, takenBackRows, wantsOn } from './favoritesRules';
+
+export type FavoritesState = {
+  rows: FavoriteRow[];
+  ids: ReadonlySet<string>;
+  loading: boolean;
+  error: string;
+};
+
+export type FavoritesActions = {
+  reload: () => Promise<void>;
+  toggle: (snapshot: DishSnapshot) => void;
+  remove: (productId: Id) => void;
+};
+
+const StateContext = createContext<FavoritesState | null>(null);
+const ActionsContext = createContext<FavoritesActions | null>(null);
+
+type Wanted = { productId: Id; on: boolean; snapshot: DishSnapshot | null; calls: number };
+
+/**
+ * The signed-in customer's favourite dishes, kept in the account. A switch shows at once and is
+ * taken back when the service refuses it. The calls of one dish go one after another, so the
+ * service applies them in the order pressed and ends where the screen does.
+ */
+export function FavoritesProvider({ children }: { children: ReactNode }) {
+  const { user } = useSession();
+  const userId = user ? String(user.id) : null;
+
+  const [rows, setRows] = useState<FavoriteRow[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const rowsNow = useRef<FavoriteRow[]>([]);
+  const account = useRef<string | null>(null);
+  // Bumped when the account changes: answers for the account before are dropped.
+  const generation = useRef(0);
+  const reloadSeq = useRef(0);
+  const queues = useRef(new Map<string, Promise<void>>());
+  const wanted = useRef(new Map<string, Wanted>());
+
+  const commit = useCallback((next: FavoriteRow[]) => {
+    rowsNow.current = next;
+    setRows(next);
+  }, []);
+
+  // State changes only in the answer's callbacks, so the account effect below may start a load.
+  const fetchList = useCallback(
+    (ticket: number): Promise<void> =>
+      fetchFavorites().then(
+        (list) => {
+          if (ticket !== reloadSeq.current) return;
+          // Switches still on their way may not be in this answer yet.
+          let next = list;
+          for (const w of wanted.current.values()) {
+            next = switchedRows(next, w.productId, w.on, w.snapshot);
+          }
+          commit(next);
+          setError('');
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (ticket !== reloadSeq.current) return;
+          setError(errorText(e));
+          setLoading(false);
+        },
+      ),
+    [commit],
+  );
+
+  const reload = useCallback(async () => {
+    const ticket = ++reloadSeq.current;
+    if (!account.current) {
+      commit([]);
+      setError('');
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    await fetchList(ticket);
+  }, [commit, fetchList]);
+
+  // Another account (or none): nothing of the one before stays on screen.
+  const [shownFor, setShownFor] = useState<string | null>(null);
+  if (shownFor !== userId) {
+    setShownFor(userId);
+    setRows([]);
+    setError('');
+    setLoading(userId !== null);
+  }
+  useEffect(() => {
+    rowsNow.current = rows;
+  }, [rows]);
+
+  useEffect(() => {
+    account.current = userId;
+    generation.current++;
+    queues.current.clear();
+    wanted.current.clear();
+    const seq = reloadSeq;
+    if (userId) void fetchList(++seq.current);
+    else seq.current++;
+    return () => {
+      seq.current++;
+    };
+  }, [userId, fetchList]);
+
+  const switchMark = useCallback(
+    (productId: Id, on: boolean, snapshot: DishSnapshot | null) => {
+      if (!account.current) return;
+      const gen = generation.current;
+      const key = String(productId);
+      commit(switchedRows(rowsNow.current, productId, on, snapshot));
+      wanted.current.set(key, {
+        productId,
+        on,
+        snapshot,
+        calls: (wanted.current.get(key)?.calls ?? 0) + 1,
+      });
+
+      const before = queues.current.get(key) ?? Promise.resolve();
+      const call = before.then(async () => {
+        if (gen !== generation.current) return;
+        try {
+          await (on ? addFavorite(productId) : removeFavorite(productId));
+          if (gen === generation.current) setError('');
+        } catch (e) {
+          if (gen !== generation.current) return;
+          setError(errorText(e));
+          commit(takenBackRows(rowsNow.current, productId, on, snapshot));
+        }
+      });
+      queues.current.set(key, call);
+      void call.then(() => {
+        if (gen !== generation.current) return;
+        const w = wanted.current.get(key);
+        if (w && --w.calls <= 0) wanted.current.delete(key);
+        if (queues.current.get(key) === call) queues.current.delete(key);
+      });
+    },
+    [commit],
+  );
+
+  const toggle = useCallback(
+    (snapshot: DishSnapshot) =>
+      switchMark(snapshot.id, wantsOn(rowsNow.current, snapshot.id), snapshot),
+    [switchMark],
+  );
+  const remove = useCallback(
+    (productId: Id) =>
+      switchMark(productId, false, rowOf(rowsNow.current, productId)?.product ?? null),
+    [switchMark],
+  );
+
+  const ids = useMemo(() => favoriteIds(rows), [rows]);
+  const state = useMemo(() => ({ rows, ids, loading, error }), [rows, ids, loading, error]);
+  const actions = useMemo(() => ({ reload, toggle, remove }), [reload, toggle, remove]);
+
+  return (
+    <ActionsContext.Provider value={actions}>
+      <StateContext.Provider value={state}>{children}</StateContext.Provider>
+    </ActionsContext.Provider>
+  );
+}
+
+export function useFavorites(): FavoritesState {
+  const value = useContext(StateContext);
+  if (!value) throw new Error('FavoritesProvider missing');
+  return value;
+}
+
+export function useFavoritesActions(): FavoritesActions {
+  const value = useContext(ActionsContext);
+  if (!value) throw new Error('FavoritesProvider missing');
+  return value;
+}

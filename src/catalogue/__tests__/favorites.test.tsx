@@ -1,0 +1,190 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { setToken } from '@/core/api';
+import type { FavoriteRow } from '@/core/service/favorites';
+import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
+import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
+import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
+import { stored } from '@/testing/secureStore';
+import { favoriteView, switchedRows, takenBackRows } from '../favoritesRules';
+import {
+  FavoritesProvider,
+  useFavorites,
+  useFavoritesActions,
+  type FavoritesActions,
+} from '../FavoritesProvider';
+
+const snap = (id: number, name = `Блюдо ${id}`) => ({
+  id,
+  name,
+  priceKopecks: 100 * id,
+  imageUrl: `/p/${id}.png`,
+  storeId: 1,
+});
+const row = (productId: number, id: number | string = productId * 10): FavoriteRow => ({
+  id,
+  productId,
+  product: snap(productId),
+});
+
+describe('favourite rows', () => {
+  it.each<[string, FavoriteRow[], number, boolean, (number | string)[]]>([
+    ['marking appends a local row at the end', [row(1)], 2, true, [10, 'local-2']],
+    ['marking a marked dish changes nothing', [row(1), row(2)], 1, true, [10, 20]],
+    ['unmarking drops the dish', [row(1), row(2)], 1, false, [20]],
+  ])('%s', (_name, rows, productId, on, ids) => {
+    expect(switchedRows(rows, productId, on, snap(productId)).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('a refused removal puts the row back at the end with its snapshot', () => {
+    const rows = [row(1), row(2), row(3)];
+    const removed = switchedRows(rows, 1, false, null);
+    const back = takenBackRows(removed, 1, false, rows[0].product);
+    expect(back.map((r) => r.productId)).toEqual([2, 3, 1]);
+    expect(back[2]).toEqual({ id: 'local-1', productId: 1, product: snap(1) });
+    // A refused mark drops the row it had added.
+    expect(takenBackRows(switchedRows(rows, 4, true, snap(4)), 4, true, snap(4))).toEqual(rows);
+  });
+
+  it('shows a row without its store or snapshot plainly', () => {
+    const stores = [{ id: 1, slug: 'centr', name: 'Центр', isOpen: true }];
+    expect(favoriteView(row(1), stores)).toMatchObject({
+      subtitle: 'Центр · открыть меню',
+      label: 'Блюдо 1, Центр · открыть меню, 1 ₽',
+      store: { slug: 'centr' },
+    });
+    expect(favoriteView({ ...row(1), product: { ...snap(1), storeId: 9 } }, stores)).toMatchObject({
+      subtitle: 'Точка недоступна',
+      label: 'Блюдо 1, Точка недоступна, 1 ₽',
+      store: null,
+    });
+    expect(favoriteView({ id: 5, productId: 5, product: null }, stores)).toMatchObject({
+      name: 'Блюдо',
+      store: null,
+      priceKopecks: undefined,
+      imageUrl: undefined,
+    });
+  });
+});
+
+// The provider under a real session store; the service answers are spelled out per test.
+const customer = { id: 7, role: 'customer', name: 'Адам' };
+const hold: { favs?: FavoritesActions; session?: ReturnType<typeof useSessionActions> } = {};
+
+function Probe() {
+  const { rows, ids, loading, error } = useFavorites();
+  const favs = useFavoritesActions();
+  const session = useSessionActions();
+  useEffect(() => {
+    hold.favs = favs;
+    hold.session = session;
+  });
+  return (
+    <Text testID="probe">
+      {JSON.stringify({ rows: rows.map((r) => r.id), ids: [...ids], loading, error })}
+    </Text>
+  );
+}
+const probe = () => JSON.parse(screen.getByTestId('probe').props.children as string);
+
+function mount(answer: (call: FakeCall) => FakeAnswer | Promise<FakeAnswer>) {
+  stored.set(TOKEN_KEY, 'tok');
+  stored.set(USER_KEY, JSON.stringify(customer));
+  const fake = installFetch(answer);
+  render(
+    <AuthProvider>
+      <FavoritesProvider>
+        <Probe />
+      </FavoritesProvider>
+    </AuthProvider>,
+  );
+  const calls = (what: string) =>
+    fake.calls.filter((c) => `${c.init.method ?? 'GET'} ${c.url}`.includes(what)).length;
+  return { ...fake, calls };
+}
+
+beforeEach(() => {
+  stored.clear();
+  setToken(null);
+});
+
+describe('FavoritesProvider', () => {
+  it('loads on sign-in, not again for the same customer, and empties at sign-out without a request', async () => {
+    const { calls, fetchMock } = mount((call) =>
+      call.url.endsWith('/auth/me') ? json({ ...customer, name: 'Адам Д.' }) : json([row(1)]),
+    );
+    await waitFor(() => expect(probe().rows).toEqual([10]));
+    expect(probe().ids).toEqual(['1']);
+    // The start-up re-check replaced the user record; the list was asked for once.
+    expect(calls('/me/favorites')).toBe(1);
+    await act(async () => {
+      await hold.session!.refreshMe();
+    });
+    expect(calls('/me/favorites')).toBe(1);
+
+    const before = fetchMock.mock.calls.length;
+    await act(async () => {
+      await hold.session!.signOut();
+    });
+    expect(probe()).toEqual({ rows: [], ids: [], loading: false, error: '' });
+    expect(fetchMock.mock.calls.length).toBe(before);
+
+    await act(async () => {
+      await hold.session!.signIn('tok2', { id: 8, role: 'customer' });
+    });
+    await waitFor(() => expect(calls('/me/favorites')).toBe(2));
+  });
+
+  it('takes back a refused switch and shows the message', async () => {
+    mount((call) => {
+      if (call.url.endsWith('/auth/me')) return json(customer);
+      if (call.init.method === 'DELETE') return json({ message: 'Не вышло убрать' }, 500);
+      if (call.init.method === 'POST') return json({ message: 'Не вышло' }, 500);
+      return json([row(1), row(2)]);
+    });
+    await waitFor(() => expect(probe().rows).toEqual([10, 20]));
+
+    act(() => hold.favs!.remove(1));
+    expect(probe().rows).toEqual([20]);
+    await waitFor(() => expect(probe().rows).toEqual([20, 'local-1']));
+    expect(probe().error).toBe('Не вышло убрать');
+
+    act(() => hold.favs!.toggle(snap(3)));
+    expect(probe().ids).toEqual(['2', '1', '3']);
+    await waitFor(() => expect(probe().ids).toEqual(['2', '1']));
+    expect(probe().error).toBe('Не вышло');
+  });
+
+  it('sends the calls of one dish one after another', async () => {
+    const answers: ((a: FakeAnswer) => void)[] = [];
+    const { calls } = mount((call) => {
+      if (call.url.endsWith('/auth/me')) return json(customer);
+      if (call.init.method !== 'GET')
+        return new Promise<FakeAnswer>((resolve) => answers.push(resolve));
+      return json([]);
+    });
+    await waitFor(() => expect(calls('/me/favorites')).toBe(1));
+    await waitFor(() => expect(probe().loading).toBe(false));
+
+    act(() => hold.favs!.toggle(snap(3)));
+    act(() => hold.favs!.toggle(snap(3)));
+    act(() => hold.favs!.toggle(snap(4)));
+    expect(probe().ids).toEqual(['4']);
+    // The second call of dish 3 waits for the first; dish 4 goes at once.
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect([calls('POST'), calls('DELETE')]).toEqual([2, 0]);
+    await act(async () => answers[0](json({ ok: true })));
+    await waitFor(() => expect(calls('DELETE')).toBe(1));
+    await act(async () => {
+      answers[1](json({ ok: true }));
+      answers[2](json({ ok: true }));
+    });
+    expect(probe()).toMatchObject({ ids: ['4'], error: '' });
+  });
+
+  it('is read only under its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow('FavoritesProvider missing');
+  });
+});

@@ -1,0 +1,155 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { fetchStoreReviews, sendStoreReview } from '@/core/service/storeReviews';
+import { useSession } from '@/core/session/AuthProvider';
+import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
+import { errorText, useServiceLoad } from '@/core/useServiceLoad';
+import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
+import { formValues, reviewSummary, STAR_COUNT, starLabel, starsText } from './storeReviewsRules';
+
+const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
+
+/** A store's rating and reviews at the end of its menu, with the customer's own rating form. */
+export function StoreReviewsBlock({ slug }: { slug: string }) {
+  const { user } = useSession();
+  const userId = user ? String(user.id) : null;
+  // Another account starts afresh, so that "mine" is always this customer's own review.
+  return <AccountReviews key={userId ?? ''} slug={slug} userId={userId} />;
+}
+
+function AccountReviews({ slug, userId }: { slug: string; userId: string | null }) {
+  const router = useRouter();
+  const fetcher = useMemo(() => (slug ? () => fetchStoreReviews(slug) : null), [slug]);
+  const reviews = useServiceLoad(fetcher);
+  const data = reviews.data;
+
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState('');
+  const [sendError, setSendError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Each answer that carries the customer's review puts it into the form.
+  const [formFrom, setFormFrom] = useState(data);
+  if (formFrom !== data) {
+    setFormFrom(data);
+    if (data) {
+      const next = formValues(data, { rating, comment });
+      setRating(next.rating);
+      setComment(next.comment);
+    }
+  }
+
+  const submit = useCallback(async () => {
+    if (!userId) {
+      await setAuthReturnTo(storeRoute(slug));
+      router.push('/(auth)/phone');
+      return;
+    }
+    setBusy(true);
+    setSendError('');
+    try {
+      await sendStoreReview(slug, { rating, comment });
+      await reviews.load('silent');
+    } catch (e) {
+      setSendError(errorText(e));
+    } finally {
+      setBusy(false);
+    }
+  }, [userId, slug, rating, comment, reviews, router]);
+
+  if (!data) {
+    return (
+      <View style={[ui.card, styles.card, styles.block]}>
+        <Text style={ui.bodySoft}>Отзывы…</Text>
+      </View>
+    );
+  }
+
+  const error = sendError || reviews.error;
+  return (
+    <View style={styles.block} testID="store-reviews">
+      <Text style={ui.h2} accessibilityRole="header">
+        Отзывы
+      </Text>
+      <Text style={styles.summary}>{reviewSummary(data)}</Text>
+      <View style={[ui.card, styles.card]}>
+        <Text style={ui.h3} accessibilityRole="header">
+          {data.mine ? 'Ваш отзыв' : 'Оценить точку'}
+        </Text>
+        {userId ? (
+          <>
+            <ErrorLine message={error} />
+            <View style={styles.stars} accessibilityRole="radiogroup">
+              {STARS.map((k) => (
+                <Pressable
+                  key={k}
+                  onPress={() => setRating(k)}
+                  style={styles.star}
+                  accessibilityRole="radio"
+                  aria-checked={k === rating}
+                  accessibilityState={{ checked: k === rating }}
+                  accessibilityLabel={starLabel(k)}
+                >
+                  <Ionicons
+                    name="star"
+                    size={28}
+                    color={k <= rating ? colors.primary : colors.faint}
+                  />
+                </Pressable>
+              ))}
+            </View>
+            <TextInput
+              value={comment}
+              onChangeText={setComment}
+              placeholder="Комментарий"
+              placeholderTextColor={colors.faint}
+              accessibilityLabel="Комментарий"
+              multiline
+              maxLength={2000}
+              style={[ui.input, styles.comment]}
+            />
+            <Button
+              label={data.mine ? 'Обновить' : 'Отправить'}
+              onPress={() => void submit()}
+              disabled={busy}
+              busy={busy}
+            />
+          </>
+        ) : (
+          <Pressable
+            onPress={() => void submit()}
+            style={styles.link}
+            accessibilityRole="link"
+            accessibilityLabel="Войти, чтобы оставить отзыв"
+          >
+            <Text style={styles.linkText}>Войти, чтобы оставить отзыв</Text>
+          </Pressable>
+        )}
+      </View>
+      {data.reviews.map((review) => (
+        <View key={String(review.id)} style={[ui.card, styles.card]} testID="store-review">
+          <View style={ui.between}>
+            <Text style={styles.author}>{review.userName}</Text>
+            <Text style={styles.rated}>{starsText(review.rating)}</Text>
+          </View>
+          {review.comment ? <Text style={ui.bodySoft}>{review.comment}</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginHorizontal: 16, marginTop: 24, gap: 10 },
+  card: { padding: 14, gap: 10 },
+  summary: { fontSize: 16, fontWeight: '700', color: colors.fg },
+  stars: { flexDirection: 'row', gap: 2 },
+  star: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
+  comment: { minHeight: 88, paddingTop: 12, textAlignVertical: 'top' },
+  link: { minHeight: MIN_TAP, justifyContent: 'center' },
+  linkText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  author: { fontWeight: '700', fontSize: 15, flexShrink: 1 },
+  rated: { color: colors.primary, fontSize: 15 },
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { setToken } from '@/core/api';
+import { readStoreReviews } from '@/core/service/storeReviews';
+import { AuthProvider } from '@/core/session/AuthProvider';
+import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
+import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
+import { stored } from '@/testing/secureStore';
+import { StoreReviewsBlock } from '../StoreReviewsBlock';
+import { formValues, reviewSummary, starsText } from '../storeReviewsRules';
+
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+
+describe('review rules', () => {
+  it.each([
+    [4.26, 8, '★ 4.3 · 8'],
+    [4, 1, '★ 4.0 · 1'],
+    [4.8, 0, 'Пока нет отзывов'],
+    [0, 0, 'Пока нет отзывов'],
+  ])('average %p of %p ratings reads %p', (ratingAvg, ratingCount, text) => {
+    expect(reviewSummary({ ratingAvg, ratingCount })).toBe(text);
+  });
+
+  it('fills the form from the own review, else keeps what it holds', () => {
+    const held = { rating: 5, comment: '' };
+    expect(formValues({ mine: { rating: 2, comment: 'Долго' } }, held)).toEqual({
+      rating: 2,
+      comment: 'Долго',
+    });
+    expect(formValues({ mine: null }, held)).toBe(held);
+    expect(starsText(3)).toBe('★★★');
+  });
+
+  it('reads odd answers into usable values', () => {
+    expect(
+      readStoreReviews({
+        ratingAvg: '4',
+        ratingCount: -2,
+        mine: { rating: 9 },
+        reviews: [null, { id: 3, rating: 0.4, userName: 5 }],
+      }),
+    ).toEqual({
+      ratingAvg: 0,
+      ratingCount: 0,
+      mine: { rating: 5, comment: '' },
+      reviews: [{ id: 3, userName: '', rating: 1, comment: '' }],
+    });
+  });
+});
+
+const answer = {
+  ratingAvg: 4.26,
+  ratingCount: 8,
+  mine: { rating: 2, comment: 'Долго ждали' },
+  reviews: [{ id: 1, userName: 'Ислам', rating: 3, comment: '' }],
+};
+
+function mount(signedIn: boolean, reply: (call: FakeCall) => unknown = () => answer) {
+  if (signedIn) {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify({ id: 7, role: 'customer' }));
+  }
+  const fake = installFetch((call) =>
+    call.url.endsWith('/auth/me')
+      ? json({ id: 7, role: 'customer' })
+      : json(reply(call), call.init.method === 'POST' ? 201 : 200),
+  );
+  renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <StoreReviewsBlock slug="centr" />
+          <Slot />
+        </AuthProvider>
+      ),
+      index: () => null,
+      '(auth)/phone': () => <Text>вход</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  return fake;
+}
+
+beforeEach(() => {
+  stored.clear();
+  setToken(null);
+});
+
+test('a customer with an earlier review sees it in the form and can change it', async () => {
+  const { calls } = mount(true);
+  expect(await screen.findByText('Ваш отзыв')).toBeTruthy();
+  expect(screen.getByText('★ 4.3 · 8')).toBeTruthy();
+  expect(screen.getByLabelText('Комментарий').props.value).toBe('Долго ждали');
+  expect(screen.getByLabelText('Оценка 2 из 5').props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+  expect(screen.getByText('★★★')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Оценка 4 из 5'));
+  fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+  // The list is asked again after the rating went in.
+  await waitFor(() => {
+    const at = calls.findIndex((c) => c.init.method === 'POST');
+    expect(at).toBeGreaterThan(0);
+    expect(calls.slice(at + 1).some((c) => c.url.endsWith('/stores/centr/reviews'))).toBe(true);
+  });
+  const sent = calls.find((c) => c.init.method === 'POST');
+  expect(JSON.parse(String(sent?.init.body))).toEqual({ rating: 4, comment: 'Долго ждали' });
+});
+
+test('a visitor is offered sign-in and sent there with the way back to this menu', async () => {
+  mount(false, () => ({ ratingCount: 0, ratingAvg: 4.9 }));
+  expect(await screen.findByText('Пока нет отзывов')).toBeTruthy();
+  expect(screen.getByText('Оценить точку')).toBeTruthy();
+  expect(screen.queryByLabelText('Комментарий')).toBeNull();
+  fireEvent.press(screen.getByText('Войти, чтобы оставить отзыв'));
+  expect(await screen.findByText('вход')).toBeTruthy();
+  expect(stored.get('zelvo_client_return')).toBe('/store/centr');
+});
+
+test('a failed first load leaves only "Отзывы…"', async () => {
+  const { fetchMock } = installFetch(() => json({ message: 'нет' }, 500));
+  renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <StoreReviewsBlock slug="centr" />
+        </AuthProvider>
+      ),
+      index: () => null,
+    },
+    { initialUrl: '/' },
+  );
+  expect(await screen.findByText('Отзывы…')).toBeTruthy();
+  await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+  await act(async () => {});
+  expect(screen.getByText('Отзывы…')).toBeTruthy();
+  expect(screen.queryByText('нет')).toBeNull();
+  expect(screen.queryByText('Отзывы')).toBeNull();
+});

@@ -1,0 +1,24 @@
+import { ratingText } from '@/catalogue/storeSummary';
+import type { StoreReviews } from '@/core/service/storeReviews';
+
+export const STAR_COUNT = 5;
+
+/** "★ 4.3 · 8", or "Пока нет отзывов" while nobody has rated the store. */
+export function reviewSummary(data: Pick<StoreReviews, 'ratingAvg' | 'ratingCount'>): string {
+  if (data.ratingCount <= 0) return 'Пока нет отзывов';
+  return `★ ${ratingText(data.ratingAvg)} · ${data.ratingCount}`;
+}
+
+/** The form's values after a load: the customer's own review, or what the form held. */
+export function formValues(
+  data: Pick<StoreReviews, 'mine'>,
+  current: { rating: number; comment: string },
+): { rating: number; comment: string } {
+  return data.mine ? { rating: data.mine.rating, comment: data.mine.comment } : current;
+}
+
+export function starsText(rating: number): string {
+  return '★'.repeat(Math.max(0, Math.min(STAR_COUNT, rating)));
+}
+
+export const starLabel = (k: number) => `Оценка ${k} из ${STAR_COUNT}`;
