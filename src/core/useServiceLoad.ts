@@ -39,9 +39,10 @@ export type ServiceLoad<T> = {
  */
 export function useServiceLoad<T>(
   fetcher: (() => Promise<T>) | null,
-  options: { auto?: boolean } = {},
+  options: { auto?: boolean; fallback?: string } = {},
 ): ServiceLoad<T> {
   const auto = options.auto !== false;
+  const fallback = options.fallback ?? MSG_COMMON;
   const [data, setData] = useState<T | undefined>(undefined);
   const [loading, setLoading] = useState(auto && fetcher !== null);
   const [refreshing, setRefreshing] = useState(false);
@@ -66,28 +67,31 @@ export function useServiceLoad<T>(
   }, []);
 
   // State changes only in the answer's callbacks, so the effect below may start a load.
-  const follow = useCallback((promise: Promise<T>): Promise<void> => {
-    const mine = ++seq.current;
-    const current = () => alive.current && seq.current === mine;
-    const settle = () => {
-      // A newer load owns the flags once it has started.
-      setLoading(false);
-      setRefreshing(false);
-    };
-    return promise.then(
-      (value) => {
-        if (!current()) return;
-        setData(value);
-        setError('');
-        settle();
-      },
-      (e: unknown) => {
-        if (!current()) return;
-        setError(errorText(e));
-        settle();
-      },
-    );
-  }, []);
+  const follow = useCallback(
+    (promise: Promise<T>): Promise<void> => {
+      const mine = ++seq.current;
+      const current = () => alive.current && seq.current === mine;
+      const settle = () => {
+        // A newer load owns the flags once it has started.
+        setLoading(false);
+        setRefreshing(false);
+      };
+      return promise.then(
+        (value) => {
+          if (!current()) return;
+          setData(value);
+          setError('');
+          settle();
+        },
+        (e: unknown) => {
+          if (!current()) return;
+          setError(errorText(e, fallback));
+          settle();
+        },
+      );
+    },
+    [fallback],
+  );
 
   useEffect(() => {
     if (!auto) return;

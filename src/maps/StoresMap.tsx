@@ -17,7 +17,7 @@ import { storeById, telLink } from './storesMapRules';
 export function StoresMap() {
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const load = useServiceLoad(fetchStores);
+  const load = useServiceLoad(fetchStores, { fallback: 'Не удалось загрузить точки.' });
   const stores = useMemo(() => storesWithCoords(load.data ?? []), [load.data]);
   const html = useMemo(() => buildStoresHtml(storePoints(stores)), [stores]);
   const [selectedId, setSelectedId] = useState<Id | null>(null);

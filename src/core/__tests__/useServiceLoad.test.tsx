@@ -95,6 +95,18 @@ describe('useServiceLoad', () => {
     expect(result.current).toMatchObject({ data: 'fresh', error: '', loading: false });
   });
 
+  test("a screen's own fallback replaces the common text, never the service's message", async () => {
+    const { fetcher, calls } = controlled<string>();
+    const { result } = renderHook(() => useServiceLoad(fetcher, { fallback: 'Свой текст' }));
+    await act(async () => calls[0].reject(new TypeError('boom')));
+    expect(result.current.error).toBe('Свой текст');
+    act(() => {
+      void result.current.load('first');
+    });
+    await act(async () => calls[1].reject(new ApiError('Сервер занят', { status: 503 })));
+    expect(result.current.error).toBe('Сервер занят');
+  });
+
   test('a refresh runs beside the shown data; a silent load shows nothing', async () => {
     const { fetcher, calls } = controlled<number>();
     const { result } = renderHook(() => useServiceLoad(fetcher));
