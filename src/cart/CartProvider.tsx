@@ -1,19 +1,11 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useReducer,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { createStoreContexts } from '@/core/storeContexts';
 import { cartCount, cartTotal } from './cartLines';
 import { cartReducer, initialCart } from './cartReducer';
 import { createCartWriter, loadStoredCart, packCart, storeCartText } from './cartStorage';
 import type { CartActions, CartState } from './cartTypes';
 
-const StateContext = createContext<CartState | null>(null);
-const ActionsContext = createContext<CartActions | null>(null);
+const contexts = createStoreContexts<CartState, CartActions>('CartProvider');
 
 /** The app's one cart: lines of one store, kept on the device across restarts. */
 export function CartProvider({ children }: { children: ReactNode }) {
@@ -63,20 +55,12 @@ export function CartProvider({ children }: { children: ReactNode }) {
   );
 
   return (
-    <ActionsContext.Provider value={actions}>
-      <StateContext.Provider value={state}>{children}</StateContext.Provider>
-    </ActionsContext.Provider>
+    <contexts.StoreProvider state={state} actions={actions}>
+      {children}
+    </contexts.StoreProvider>
   );
 }
 
-export function useCart(): CartState {
-  const value = useContext(StateContext);
-  if (!value) throw new Error('CartProvider missing');
-  return value;
-}
+export const useCart: () => CartState = contexts.useStoreState;
 
-export function useCartActions(): CartActions {
-  const value = useContext(ActionsContext);
-  if (!value) throw new Error('CartProvider missing');
-  return value;
-}
+export const useCartActions: () => CartActions = contexts.useStoreActions;

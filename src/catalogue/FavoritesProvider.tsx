@@ -1,13 +1,5 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createStoreContexts } from '@/core/storeContexts';
 import type { Id } from '@/core/json';
 import {
   addFavorite,
@@ -33,8 +25,7 @@ export type FavoritesActions = {
   remove: (productId: Id) => void;
 };
 
-const StateContext = createContext<FavoritesState | null>(null);
-const ActionsContext = createContext<FavoritesActions | null>(null);
+const contexts = createStoreContexts<FavoritesState, FavoritesActions>('FavoritesProvider');
 
 type Wanted = { productId: Id; on: boolean; snapshot: DishSnapshot | null; calls: number };
 
@@ -176,20 +167,12 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
   const actions = useMemo(() => ({ reload, toggle, remove }), [reload, toggle, remove]);
 
   return (
-    <ActionsContext.Provider value={actions}>
-      <StateContext.Provider value={state}>{children}</StateContext.Provider>
-    </ActionsContext.Provider>
+    <contexts.StoreProvider state={state} actions={actions}>
+      {children}
+    </contexts.StoreProvider>
   );
 }
 
-export function useFavorites(): FavoritesState {
-  const value = useContext(StateContext);
-  if (!value) throw new Error('FavoritesProvider missing');
-  return value;
-}
+export const useFavorites: () => FavoritesState = contexts.useStoreState;
 
-export function useFavoritesActions(): FavoritesActions {
-  const value = useContext(ActionsContext);
-  if (!value) throw new Error('FavoritesProvider missing');
-  return value;
-}
+export const useFavoritesActions: () => FavoritesActions = contexts.useStoreActions;

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TestSafeArea } from '@/testing/TestSafeArea';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { secureStoreMock, stored } from '@/testing/secureStore';
@@ -68,19 +68,14 @@ function open(storedCart: object) {
   renderRouter(
     {
       _layout: () => (
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
+        <TestSafeArea>
           <AuthProvider>
             <CartProvider>
               <CartProbe />
               <Stack />
             </CartProvider>
           </AuthProvider>
-        </SafeAreaProvider>
+        </TestSafeArea>
       ),
       index: CartScreen,
     },

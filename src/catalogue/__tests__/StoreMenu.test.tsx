@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TestSafeArea } from '@/testing/TestSafeArea';
 import { CartProvider, useCart } from '@/cart/CartProvider';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { installFetch, json } from '@/testing/fetchMock';
@@ -77,12 +77,7 @@ function open(slug: string) {
   return renderRouter(
     {
       _layout: () => (
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
+        <TestSafeArea>
           <AuthProvider>
             <CartProvider>
               <FavoritesProvider>
@@ -91,7 +86,7 @@ function open(slug: string) {
               </FavoritesProvider>
             </CartProvider>
           </AuthProvider>
-        </SafeAreaProvider>
+        </TestSafeArea>
       ),
       index: () => <Text>главная</Text>,
       'store/[slug]': StoreMenu,

@@ -1,13 +1,5 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createStoreContexts } from '@/core/storeContexts';
 import { apiError, getToken, setToken, setUnauthorizedHandler } from '../api';
 import { parseJson } from '../json';
 import { onForeground } from '../platform/foreground';
@@ -23,8 +15,7 @@ export type SessionActions = {
   refreshMe: () => Promise<User>;
 };
 
-const StateContext = createContext<SessionState | null>(null);
-const ActionsContext = createContext<SessionActions | null>(null);
+const contexts = createStoreContexts<SessionState, SessionActions>('AuthProvider');
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
   try {
@@ -130,20 +121,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   return (
-    <ActionsContext.Provider value={actions}>
-      <StateContext.Provider value={state}>{children}</StateContext.Provider>
-    </ActionsContext.Provider>
+    <contexts.StoreProvider state={state} actions={actions}>
+      {children}
+    </contexts.StoreProvider>
   );
 }
 
-export function useSession(): SessionState {
-  const value = useContext(StateContext);
-  if (!value) throw new Error('AuthProvider missing');
-  return value;
-}
+export const useSession: () => SessionState = contexts.useStoreState;
 
-export function useSessionActions(): SessionActions {
-  const value = useContext(ActionsContext);
-  if (!value) throw new Error('AuthProvider missing');
-  return value;
-}
+export const useSessionActions: () => SessionActions = contexts.useStoreActions;

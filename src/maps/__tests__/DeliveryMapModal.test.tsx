@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TestSafeArea } from '@/testing/TestSafeArea';
 import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { DeliveryMapModal } from '../DeliveryMapModal';
@@ -32,11 +32,6 @@ jest.mock('@/checkout/devicePosition', () => ({
   askLocationPermission: jest.fn(),
   currentPosition: jest.fn(),
 }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const ZONES = {
   zones: [
@@ -81,7 +76,7 @@ function open(over: Partial<React.ComponentProps<typeof DeliveryMapModal>> = {})
   const onConfirm = jest.fn();
   const onClose = jest.fn();
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <TestSafeArea>
       <DeliveryMapModal
         visible
         onClose={onClose}
@@ -92,7 +87,7 @@ function open(over: Partial<React.ComponentProps<typeof DeliveryMapModal>> = {})
         lng={null}
         {...over}
       />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
   return { onConfirm, onClose };
 }
@@ -273,7 +268,7 @@ test('the card opens the picker at its point; "✕" changes nothing, confirming 
   );
   const onPick = jest.fn();
   const card = (lat: number | null, lng: number | null, required = true) => (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <TestSafeArea>
       <DeliveryMapPicker
         storeSlug=""
         subtotal={0}
@@ -283,7 +278,7 @@ test('the card opens the picker at its point; "✕" changes nothing, confirming 
         required={required}
         onPick={onPick}
       />
-    </SafeAreaProvider>
+    </TestSafeArea>
   );
   const view = render(card(null, null));
   const border = () => StyleSheet.flatten(screen.getByTestId('map-card').props.style).borderColor;

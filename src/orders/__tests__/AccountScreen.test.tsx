@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TestSafeArea } from '@/testing/TestSafeArea';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
@@ -25,16 +25,11 @@ function open(user: object = customer) {
   renderRouter(
     {
       _layout: () => (
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
+        <TestSafeArea>
           <AuthProvider>
             <Stack />
           </AuthProvider>
-        </SafeAreaProvider>
+        </TestSafeArea>
       ),
       account: AccountScreen,
       'order/[code]': () => <Text>заказ</Text>,

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TestSafeArea } from '@/testing/TestSafeArea';
 import { readOrder, type Order } from '@/core/service/orders';
 import { fetchTrackedOrder } from '@/core/service/tracking';
 import { AuthProvider } from '@/core/session/AuthProvider';
@@ -38,16 +38,11 @@ function open() {
   renderRouter(
     {
       _layout: () => (
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
+        <TestSafeArea>
           <AuthProvider>
             <Stack />
           </AuthProvider>
-        </SafeAreaProvider>
+        </TestSafeArea>
       ),
       'order/[code]': OrderTrack,
     },
