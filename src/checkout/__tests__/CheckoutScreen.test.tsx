@@ -164,6 +164,27 @@ test('after a lost answer the same form repeats its key, an edited one gets a ne
   expect(third.body).toMatchObject({ comment: 'без лука', fulfillmentType: 'pickup' });
 });
 
+test('a check of the newest order that fails can be repeated; while it runs it reads "Проверяем…"', async () => {
+  let answer: (reply: Reply) => void = () => {};
+  service({
+    'POST /orders': () => 'offline',
+    'GET /me/orders': () => new Promise<Reply>((resolve) => (answer = resolve)),
+  });
+  await pickupForm();
+  await act(async () => fireEvent.press(orderButton()));
+  await act(async () =>
+    fireEvent.press(await screen.findByRole('button', { name: 'Проверить, прошёл ли заказ' })),
+  );
+  // The label says what the button shows.
+  expect(screen.getByLabelText('Проверяем…')).toBeDisabled();
+
+  await act(async () => answer({ status: 500, body: { message: 'Сервер устал' } }));
+  expect(await screen.findAllByText('Не удалось проверить: Сервер устал')).toHaveLength(2);
+  expect(screen.getByText(/^Ответ не дошёл\./)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Проверить, прошёл ли заказ' })).toBeEnabled();
+  expect(screen.getByTestId('cart')).toHaveTextContent('1');
+});
+
 test('an unchecked promo text keeps the key; an applied code, and editing it, give new ones', async () => {
   const svc = service({
     'POST /orders': () => 'offline',
