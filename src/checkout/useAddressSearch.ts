@@ -135,7 +135,11 @@ export function useAddressSearch(
       }
       const street = place.components.street || place.short;
       const building = place.components.building;
-      if (wasEmpty) setAddressTextState(locatedText(street, building, latitude, longitude));
+      // Only an empty field takes the place: what was typed meanwhile stays too.
+      if (wasEmpty)
+        setAddressTextState((now) =>
+          now.trim() === '' ? locatedText(street, building, latitude, longitude) : now,
+        );
       setPinKey(pinKeyOf(street, building));
       takePlace();
     } catch (e) {
