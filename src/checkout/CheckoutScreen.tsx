@@ -245,8 +245,7 @@ export function CheckoutScreen() {
           </Text>
           <Button
             kind="muted"
-            label="Проверить, прошёл ли заказ"
-            text={c.checking ? 'Проверяем…' : undefined}
+            label={c.checking ? 'Проверяем…' : 'Проверить, прошёл ли заказ'}
             busy={c.checking}
             disabled={c.checking}
             onPress={() => void c.checkLastOrder()}

@@ -65,12 +65,15 @@ export function deliveryFeeInEffect({ delivery, terms, promo, subtotal, quoteFee
   return quoteFee;
 }
 
-/** Percent rounds to the nearest kopeck, a half up; a fixed amount is taken as it is. */
+/**
+ * Percent rounds to the nearest kopeck, a half up; a fixed amount is taken as it is. A negative
+ * value would add to the bill under a hidden row, so it gives no discount.
+ */
 export function discountOf(promo: PromoCheck | null, subtotal: number): number {
   if (!promo?.ok || !promo.promo) return 0;
   const { type, value } = promo.promo;
-  if (type === 'percent') return Math.floor((subtotal * value) / 100 + 0.5);
-  if (type === 'fixed') return value;
+  if (type === 'percent') return Math.max(0, Math.floor((subtotal * value) / 100 + 0.5));
+  if (type === 'fixed') return Math.max(0, value);
   return 0;
 }
 

@@ -117,6 +117,8 @@ export function useAddressSearch(
         return;
       }
       const position = await currentPosition();
+      // A position can take seconds; a closed screen asks for no quote or address with it.
+      if (!alive.current) return;
       if (!position) {
         setLocationError(MSG_NO_SIGNAL);
         return;
@@ -124,6 +126,7 @@ export function useAddressSearch(
       const { latitude, longitude } = position;
       setPoint(latitude, longitude);
       await quoteZone(latitude, longitude);
+      if (!alive.current) return;
       let place: GeoPlace = { short: '', components: { street: '', building: '' } };
       try {
         place = await reverseGeocode(latitude, longitude);
@@ -132,7 +135,11 @@ export function useAddressSearch(
       }
       const street = place.components.street || place.short;
       const building = place.components.building;
-      if (wasEmpty) setAddressTextState(locatedText(street, building, latitude, longitude));
+      // Only an empty field takes the place: what was typed meanwhile stays too.
+      if (wasEmpty)
+        setAddressTextState((now) =>
+          now.trim() === '' ? locatedText(street, building, latitude, longitude) : now,
+        );
       setPinKey(pinKeyOf(street, building));
       takePlace();
     } catch (e) {

@@ -177,6 +177,9 @@ export function useCheckout() {
     now.current = { form, blocking, key: keyed.key, user };
   });
   const busy = useRef(false);
+  // The submission whose answer was lost: the newest order is checked against it, not against a
+  // cart edited since.
+  const lost = useRef<OrderForm | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -220,13 +223,17 @@ export function useCheckout() {
       } catch (e) {
         if (!alive.current) return;
         setFormError(errorText(e));
-        if (isNetworkError(e)) setAnswerLost(true);
+        if (isNetworkError(e)) {
+          lost.current = f;
+          setAnswerLost(true);
+        }
         return;
       }
       const code = order.publicCode;
       if (!code) {
         // Something came back, but not an order: the customer checks before sending again.
         setFormError(errorText(null));
+        lost.current = f;
         setAnswerLost(true);
         return;
       }
@@ -262,7 +269,7 @@ export function useCheckout() {
     setChecking(true);
     try {
       const orders = await fetchMyOrders();
-      const { form: f } = now.current;
+      const f = lost.current ?? now.current.form;
       const verdict = lastOrderVerdict(orders[0] ?? null, Date.now(), f.storeSlug, f.items);
       if (!alive.current) return;
       setAnswerLost(false);

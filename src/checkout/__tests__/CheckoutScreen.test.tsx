@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
-import { CartProvider, useCart } from '@/cart/CartProvider';
+import { CartProvider, useCart, useCartActions } from '@/cart/CartProvider';
 import { setToken } from '@/core/api';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
@@ -63,7 +63,12 @@ function service(over: Record<string, (call: Call) => Reply | Promise<Reply>> = 
 
 function CartLines() {
   const { items } = useCart();
-  return <Text testID="cart">{String(items.length)}</Text>;
+  const { setQty } = useCartActions();
+  return (
+    <Text testID="cart" onPress={() => setQty(0, 3)}>
+      {String(items.length)}
+    </Text>
+  );
 }
 
 type StoredLine = { p: number; n: string; q: number };
@@ -162,6 +167,55 @@ test('after a lost answer the same form repeats its key, an edited one gets a ne
   const third = svc.posts()[2];
   expect(third.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
   expect(third.body).toMatchObject({ comment: 'без лука', fulfillmentType: 'pickup' });
+});
+
+test('the newest order is checked against the lost submission, not the cart edited since', async () => {
+  service({
+    'POST /orders': () => 'offline',
+    'GET /me/orders': () => ({
+      body: [
+        {
+          publicCode: 'AB12',
+          createdAt: new Date().toISOString(),
+          store: { slug: 'centr' },
+          items: [{ id: 1, productId: 12, quantity: 2 }],
+        },
+      ],
+    }),
+  });
+  await pickupForm();
+  await act(async () => fireEvent.press(orderButton()));
+  expect(await screen.findByText(/^Ответ не дошёл\./)).toBeTruthy();
+  // Two portions went out; the customer makes it three before checking.
+  fireEvent.press(screen.getByTestId('cart'));
+  await waitFor(() => expect(orderButton()).toHaveTextContent(/750 ₽$/));
+
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Проверить, прошёл ли заказ' })),
+  );
+  await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+  expect(screen.getByTestId('cart')).toHaveTextContent('0');
+});
+
+test('a check of the newest order that fails can be repeated; while it runs it reads "Проверяем…"', async () => {
+  let answer: (reply: Reply) => void = () => {};
+  service({
+    'POST /orders': () => 'offline',
+    'GET /me/orders': () => new Promise<Reply>((resolve) => (answer = resolve)),
+  });
+  await pickupForm();
+  await act(async () => fireEvent.press(orderButton()));
+  await act(async () =>
+    fireEvent.press(await screen.findByRole('button', { name: 'Проверить, прошёл ли заказ' })),
+  );
+  // The label says what the button shows.
+  expect(screen.getByLabelText('Проверяем…')).toBeDisabled();
+
+  await act(async () => answer({ status: 500, body: { message: 'Сервер устал' } }));
+  expect(await screen.findAllByText('Не удалось проверить: Сервер устал')).toHaveLength(2);
+  expect(screen.getByText(/^Ответ не дошёл\./)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Проверить, прошёл ли заказ' })).toBeEnabled();
+  expect(screen.getByTestId('cart')).toHaveTextContent('1');
 });
 
 test('an unchecked promo text keeps the key; an applied code, and editing it, give new ones', async () => {

@@ -107,6 +107,8 @@ describe('bill', () => {
     ['15 % of 999', promo('percent', 15), 999, 150],
     ['a fixed amount is not capped', promo('fixed', 20000), 5000, 20000],
     ['free delivery gives no discount', promo('free_delivery'), 12345, 0],
+    ['a negative percent gives none', promo('percent', -10), 12345, 0],
+    ['a negative amount gives none', promo('fixed', -5000), 12345, 0],
     ['a refused check', { ok: false, message: 'Нет', promo: null }, 12345, 0],
     ['no check', null, 12345, 0],
   ])('discount: %s', (_case, check, subtotal, discount) => {

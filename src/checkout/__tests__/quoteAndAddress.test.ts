@@ -293,6 +293,61 @@ describe('useAddressSearch', () => {
     expect(result.current.picked).toBe(true);
   });
 
+  test('an address typed while the position is found stays', async () => {
+    installFetch(() => json({ components: { street: 'улица Лорсанова', building: '1' } }));
+    location.requestForegroundPermissionsAsync.mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+    } as never);
+    location.getLastKnownPositionAsync.mockResolvedValue(null);
+    let fix: (value: unknown) => void = () => {};
+    location.getCurrentPositionAsync.mockReturnValue(
+      new Promise((resolve) => (fix = resolve)) as never,
+    );
+    const { result } = search();
+
+    let located: Promise<void> = Promise.resolve();
+    act(() => {
+      located = result.current.useMyLocation();
+    });
+    await flush();
+    act(() => result.current.editAddress('Мира 10'));
+    await act(async () => {
+      fix({ coords: { latitude: 43.3, longitude: 45.7 } });
+      await located;
+    });
+    expect(result.current.addressText).toBe('Мира 10');
+    expect(result.current.pinKey).toBe('лорсанова|1');
+  });
+
+  test('a position that comes after the screen closed asks for no quote and no address', async () => {
+    const { calls } = installFetch(() => json({}));
+    location.requestForegroundPermissionsAsync.mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+    } as never);
+    location.getLastKnownPositionAsync.mockResolvedValue(null);
+    let fix: (value: unknown) => void = () => {};
+    location.getCurrentPositionAsync.mockReturnValue(
+      new Promise((resolve) => (fix = resolve)) as never,
+    );
+    const { result, unmount, setPoint, quoteZone } = search();
+
+    let located: Promise<void> = Promise.resolve();
+    act(() => {
+      located = result.current.useMyLocation();
+    });
+    await flush();
+    unmount();
+    await act(async () => {
+      fix({ coords: { latitude: 43.3, longitude: 45.7 } });
+      await located;
+    });
+    expect(setPoint).not.toHaveBeenCalled();
+    expect(quoteZone).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
+  });
+
   test('a refused permission says so, with the settings button when the system will not ask again', async () => {
     location.requestForegroundPermissionsAsync.mockResolvedValue({
       granted: false,
