@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MIN_TAP } from '@/core/theme';
 import { installFetch, json } from '@/testing/fetchMock';
 import { DeliveryOrderReview } from '../DeliveryOrderReview';
 import { TipAfterDelivery } from '../TipAfterDelivery';
@@ -14,6 +16,15 @@ describe('TipAfterDelivery', () => {
     expect(calls[0].url).toMatch(/\/orders\/5\/tip$/);
     expect(calls[0].init.method).toBe('PATCH');
     expect(JSON.parse(String(calls[0].init.body))).toEqual({ tipKopecks: 12345, tipPercent: 12 });
+  });
+
+  it('every chip, the short "0" one too, is a full tap target', () => {
+    render(<TipAfterDelivery orderId={5} currentTip={0} baseKopecks={100000} />);
+    for (const chip of screen.getAllByRole('radio')) {
+      const style = StyleSheet.flatten(chip.props.style);
+      expect(style.minWidth).toBeGreaterThanOrEqual(MIN_TAP);
+      expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TAP);
+    }
   });
 
   it('a failed save shows its message and keeps the sum', async () => {
