@@ -156,3 +156,14 @@ test('a complaint from the order screen reaches the service with the order', asy
     storeSlug: 'shaurma-center',
   });
 });
+
+test('an unknown order code shows the failure with a way back to the orders', async ({ page }) => {
+  const session = await newCustomerSession('Ссылка Тестов');
+  await seedSession(page, session);
+  await page.goto('/order/NO0SUCH');
+  await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expectAccessible(page, 'order not found');
+  await page.getByRole('button', { name: 'Мои заказы' }).click();
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByText('Ссылка Тестов')).toBeVisible();
+});
