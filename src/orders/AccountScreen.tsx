@@ -142,6 +142,7 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: (code: string) => 
     <Pressable
       onPress={() => onOpen(order.publicCode)}
       accessibilityRole="button"
+      accessibilityLabel={`${label}, ${total}, ${status}, ${meta}`}
       style={[ui.card, styles.card]}
     >
       <View style={ui.between}>
