@@ -73,6 +73,13 @@ test('a failed reload keeps the cards and offers "Обновить"', async () =
   expect(screen.queryByText('Сервер занят')).toBeNull();
 });
 
+test('a stored session still being read shows no sign-in invitation', async () => {
+  orders = () => json([]);
+  open();
+  expect(screen.queryByText('Заказы после входа')).toBeNull();
+  expect(await screen.findByText('Адам')).toBeTruthy();
+});
+
 test('a card names everything it shows and opens its order', async () => {
   orders = () =>
     json([{ id: 1, publicCode: 'K1', pickupNumber: 4, status: 'ready', totalKopecks: 52350 }]);
