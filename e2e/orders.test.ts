@@ -113,6 +113,7 @@ test('a delivered order takes a tip and a review, both kept after a reload', asy
   await page.getByLabel('Комментарий').fill('Быстро, но помялось');
   await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(page.getByText('Спасибо за отзыв!')).toBeVisible();
+  await expectAccessible(page, 'tip and review saved');
 
   await page.reload();
   await expect(page.getByText(`Процент или сумма в рублях · сейчас ${rub(tip)}`)).toBeVisible();
@@ -145,6 +146,7 @@ test('a complaint from the order screen reaches the service with the order', asy
   await expectAccessible(page, 'feedback form');
   await send.click();
   await expect(page.getByText('Обращение отправлено. Спасибо!')).toBeVisible();
+  await expectAccessible(page, 'feedback sent');
 
   const [stored] = await recentFeedback();
   expect(stored).toMatchObject({

@@ -150,7 +150,6 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: (code: string) => 
     <Pressable
       onPress={() => onOpen(order.publicCode)}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${total}, ${status}, ${meta}`}
       style={[ui.card, styles.card]}
     >
       <View style={ui.between}>

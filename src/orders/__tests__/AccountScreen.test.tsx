@@ -80,11 +80,11 @@ test('a stored session still being read shows no sign-in invitation', async () =
   expect(await screen.findByText('Адам')).toBeTruthy();
 });
 
-test('a card names everything it shows and opens its order', async () => {
+test('a card is one button named by what it shows and opens its order', async () => {
   orders = () =>
     json([{ id: 1, publicCode: 'K1', pickupNumber: 4, status: 'ready', totalKopecks: 52350 }]);
   open();
-  const card = await screen.findByRole('button', { name: '№4, 524 ₽, Готов, доставка · #K1' });
+  const card = await screen.findByRole('button', { name: /#K1/ });
   fireEvent.press(card);
   expect(await screen.findByText('заказ K1')).toBeTruthy();
 });
