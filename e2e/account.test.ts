@@ -26,6 +26,7 @@ test('a Telegram account is linked through the bot after confirming, then unlink
   await page.getByRole('button', { name: 'Привязать Telegram' }).click();
   const bot = await popup;
   await expect(page.getByText(/Ссылка живёт ещё \d+:\d\d/)).toBeVisible();
+  await expectAccessible(page, 'Telegram link waiting for the bot');
   await bot.locator('#username').fill(username);
   await bot.locator('#name').fill('Тест');
   await bot.locator('#claim').click();
@@ -42,6 +43,7 @@ test('a Telegram account is linked through the bot after confirming, then unlink
 
   await page.getByRole('button', { name: 'Отвязать' }).click();
   await expect(page.getByText(/^Отвязать\? Уведомления/)).toBeVisible();
+  await expectAccessible(page, 'Telegram unlink question');
   await page.getByRole('button', { name: 'Отвязать' }).click();
   await expect(page.getByRole('button', { name: 'Привязать Telegram' })).toBeVisible();
   await expect(page.getByText('привязан', { exact: true })).toHaveCount(0);

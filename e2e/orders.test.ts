@@ -113,6 +113,7 @@ test('a delivered order takes a tip and a review, both kept after a reload', asy
   await page.getByLabel('Комментарий').fill('Быстро, но помялось');
   await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(page.getByText('Спасибо за отзыв!')).toBeVisible();
+  await expectAccessible(page, 'tip and review saved');
 
   await page.reload();
   await expect(page.getByText(`Процент или сумма в рублях · сейчас ${rub(tip)}`)).toBeVisible();
@@ -145,6 +146,7 @@ test('a complaint from the order screen reaches the service with the order', asy
   await expectAccessible(page, 'feedback form');
   await send.click();
   await expect(page.getByText('Обращение отправлено. Спасибо!')).toBeVisible();
+  await expectAccessible(page, 'feedback sent');
 
   const [stored] = await recentFeedback();
   expect(stored).toMatchObject({
@@ -155,4 +157,15 @@ test('a complaint from the order screen reaches the service with the order', asy
     storeId: order.storeId,
     storeSlug: 'shaurma-center',
   });
+});
+
+test('an unknown order code shows the failure with a way back to the orders', async ({ page }) => {
+  const session = await newCustomerSession('Ссылка Тестов');
+  await seedSession(page, session);
+  await page.goto('/order/NO0SUCH');
+  await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expectAccessible(page, 'order not found');
+  await page.getByRole('button', { name: 'Мои заказы' }).click();
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByText('Ссылка Тестов')).toBeVisible();
 });

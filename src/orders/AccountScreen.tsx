@@ -22,7 +22,7 @@ import { TelegramLinkCard } from './TelegramLinkCard';
 
 /** The fourth tab: the customer's profile, orders and settings, or an invitation to sign in. */
 export function AccountScreen() {
-  const { user } = useSession();
+  const { user, loading: restoring } = useSession();
   const router = useRouter();
   const [flags, setFlags] = useState<FeatureFlags>({});
 
@@ -53,6 +53,14 @@ export function AccountScreen() {
     [openOrder],
   );
 
+  // A stored session is still being read: no flash of the sign-in invitation.
+  if (!user && restoring) {
+    return (
+      <View style={[ui.screen, styles.restoring]}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Загрузка" />
+      </View>
+    );
+  }
   if (!user) return <SignedOut />;
 
   const list = orders.data ?? [];
@@ -219,4 +227,5 @@ const styles = StyleSheet.create({
   pill: { borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontWeight: '700', fontSize: 13 },
   signedOut: { padding: 20, gap: 12 },
+  restoring: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -15,6 +15,8 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const alive = useRef(true);
+  // What the customer already changed; a slow answer with the earlier review must not undo it.
+  const touched = useRef({ delivery: false, rider: false, comment: false });
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -24,13 +26,14 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
 
   useEffect(() => {
     let current = true;
+    touched.current = { delivery: false, rider: false, comment: false };
     fetchOrderReviews(orderId).then(
       ({ mine }) => {
         if (!current || !mine || mine.authorRole !== 'customer') return;
         setHasOwn(true);
-        setDeliveryRating(mine.deliveryRating);
-        setRiderRating(mine.riderRating);
-        setComment(mine.comment);
+        if (!touched.current.delivery) setDeliveryRating(mine.deliveryRating);
+        if (!touched.current.rider) setRiderRating(mine.riderRating);
+        if (!touched.current.comment) setComment(mine.comment);
       },
       () => {
         // No review known: the form keeps its defaults.
@@ -68,11 +71,28 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
     <View style={[ui.card, styles.card]}>
       <Text style={ui.h3}>{hasOwn ? 'Ваш отзыв' : 'Оцените доставку и курьера'}</Text>
       <ErrorLine message={error} />
-      <Stars title="Доставка" value={deliveryRating} onChange={setDeliveryRating} />
-      <Stars title="Курьер" value={riderRating} onChange={setRiderRating} />
+      <Stars
+        title="Доставка"
+        value={deliveryRating}
+        onChange={(k) => {
+          touched.current.delivery = true;
+          setDeliveryRating(k);
+        }}
+      />
+      <Stars
+        title="Курьер"
+        value={riderRating}
+        onChange={(k) => {
+          touched.current.rider = true;
+          setRiderRating(k);
+        }}
+      />
       <TextInput
         value={comment}
-        onChangeText={setComment}
+        onChangeText={(text) => {
+          touched.current.comment = true;
+          setComment(text);
+        }}
         placeholder="Комментарий"
         placeholderTextColor={colors.faint}
         style={ui.input}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { formatMoney } from '@/core/money';
 import { saveTip } from '@/core/service/orderReviews';
-import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, MIN_TAP, tabular, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/useServiceLoad';
 import {
   chipLabel,
@@ -77,7 +77,7 @@ export function TipAfterDelivery({ orderId, currentTip, baseKopecks }: Props) {
               accessibilityLabel={p === 0 ? '0, без чаевых' : label}
               aria-checked={on}
               accessibilityState={{ checked: on }}
-              style={[ui.chip, on && ui.chipOn]}
+              style={[ui.chip, styles.chip, on && ui.chipOn]}
             >
               <Text style={[ui.chipText, tabular, on && { color: colors.primary }]}>{label}</Text>
             </Pressable>
@@ -110,6 +110,8 @@ export function TipAfterDelivery({ orderId, currentTip, baseKopecks }: Props) {
 const styles = StyleSheet.create({
   card: { padding: 16, gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The "0" chip is narrower than a finger without it.
+  chip: { minWidth: MIN_TAP },
   done: { padding: 16, backgroundColor: colors.successTint, borderColor: colors.success },
   doneText: { color: colors.success, fontWeight: '700', fontSize: 15 },
 });

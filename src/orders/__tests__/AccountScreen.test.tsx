@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { TestSafeArea } from '@/testing/TestSafeArea';
@@ -8,6 +8,10 @@ import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
 import { AccountScreen } from '../AccountScreen';
+
+function OrderStub() {
+  return <Text>заказ {useLocalSearchParams<{ code: string }>().code}</Text>;
+}
 
 const customer = { id: 7, role: 'customer', name: 'Адам', phone: '' };
 let orders: () => FakeAnswer;
@@ -32,7 +36,7 @@ function open(user: object = customer) {
         </TestSafeArea>
       ),
       account: AccountScreen,
-      'order/[code]': () => <Text>заказ</Text>,
+      'order/[code]': OrderStub,
     },
     { initialUrl: '/account' },
   );
@@ -67,6 +71,22 @@ test('a failed reload keeps the cards and offers "Обновить"', async () =
   fireEvent.press(screen.getByLabelText('Обновить'));
   expect(await screen.findByText(/Заказов пока нет/)).toBeTruthy();
   expect(screen.queryByText('Сервер занят')).toBeNull();
+});
+
+test('a stored session still being read shows no sign-in invitation', async () => {
+  orders = () => json([]);
+  open();
+  expect(screen.queryByText('Заказы после входа')).toBeNull();
+  expect(await screen.findByText('Адам')).toBeTruthy();
+});
+
+test('a card is one button named by what it shows and opens its order', async () => {
+  orders = () =>
+    json([{ id: 1, publicCode: 'K1', pickupNumber: 4, status: 'ready', totalKopecks: 52350 }]);
+  open();
+  const card = await screen.findByRole('button', { name: /#K1/ });
+  fireEvent.press(card);
+  expect(await screen.findByText('заказ K1')).toBeTruthy();
 });
 
 test('without a phone Telegram is the only way in, so unlinking is refused', async () => {

@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { TestSafeArea } from '@/testing/TestSafeArea';
@@ -137,4 +138,41 @@ test('a final order opens no stream; a failed first load shows the retry layout'
   expect(screen.getByText('Заказ отменён точкой')).toBeTruthy();
   expect(screen.getByText('Почему — скажут в точке: +7 (928) 1-2')).toBeTruthy();
   expect(subscribe).not.toHaveBeenCalled();
+});
+
+test('a delivered order offers tip and review in the full view only; feedback carries what is shown', async () => {
+  const { calls } = installFetch(() => json({}));
+  const delivered = (limited: boolean) =>
+    order('delivered', {
+      limited,
+      storeId: 3,
+      store: { slug: 'shaurma' },
+      subtotalKopecks: 120000,
+      discountKopecks: 20000,
+    });
+
+  fetchOrder.mockResolvedValue(delivered(true));
+  open();
+  await settle();
+  expect(screen.queryByText('Оставить чаевые курьеру')).toBeNull();
+  expect(screen.queryByText('Оцените доставку и курьера')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('Жалоба или предложение')));
+  await act(async () =>
+    fireEvent.changeText(screen.getByLabelText('Текст обращения'), 'Остыло в пути'),
+  );
+  await act(async () => fireEvent.press(screen.getByLabelText('Отправить')));
+  const sent = calls.find((c) => c.url.endsWith('/feedback'));
+  expect(JSON.parse(String(sent!.init.body))).toEqual({
+    kind: 'food_complaint',
+    body: 'Остыло в пути',
+    storeId: 3,
+    storeSlug: 'shaurma',
+  });
+
+  // Signed in as its customer the same order shows everything; tips refer to dishes less discount.
+  fetchOrder.mockResolvedValue(delivered(false));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.getByText('Оставить чаевые курьеру')).toBeTruthy();
+  expect(screen.getByText('10% · 100 ₽')).toBeTruthy();
+  expect(screen.getByText('Оцените доставку и курьера')).toBeTruthy();
 });

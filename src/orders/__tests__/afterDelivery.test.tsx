@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MIN_TAP } from '@/core/theme';
 import { installFetch, json } from '@/testing/fetchMock';
 import { DeliveryOrderReview } from '../DeliveryOrderReview';
 import { TipAfterDelivery } from '../TipAfterDelivery';
@@ -14,6 +16,15 @@ describe('TipAfterDelivery', () => {
     expect(calls[0].url).toMatch(/\/orders\/5\/tip$/);
     expect(calls[0].init.method).toBe('PATCH');
     expect(JSON.parse(String(calls[0].init.body))).toEqual({ tipKopecks: 12345, tipPercent: 12 });
+  });
+
+  it('every chip, the short "0" one too, is a full tap target', () => {
+    render(<TipAfterDelivery orderId={5} currentTip={0} baseKopecks={100000} />);
+    for (const chip of screen.getAllByRole('radio')) {
+      const style = StyleSheet.flatten(chip.props.style);
+      expect(style.minWidth).toBeGreaterThanOrEqual(MIN_TAP);
+      expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TAP);
+    }
   });
 
   it('a failed save shows its message and keeps the sum', async () => {
@@ -47,6 +58,21 @@ describe('DeliveryOrderReview', () => {
     expect(screen.getByLabelText(button)).toBeTruthy();
     // A rating of 0 or one by someone else leaves 5 stars.
     expect(screen.getByLabelText('★ 5 из 5, Доставка').props.accessibilityState.checked).toBe(true);
+  });
+
+  it('a late answer with the earlier review does not undo what the customer already chose', async () => {
+    let answer!: (a: ReturnType<typeof json>) => void;
+    installFetch(() => new Promise((resolve) => (answer = resolve)));
+    render(<DeliveryOrderReview orderId={5} />);
+    fireEvent.press(screen.getByLabelText('★ 2 из 5, Курьер'));
+    fireEvent.changeText(screen.getByLabelText('Комментарий'), 'холодное');
+    await act(async () =>
+      answer(json({ mine: { authorRole: 'customer', deliveryRating: 4, riderRating: 4 } })),
+    );
+    expect(screen.getByText('Ваш отзыв')).toBeTruthy();
+    expect(screen.getByLabelText('★ 2 из 5, Курьер').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('★ 4 из 5, Доставка').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('Комментарий').props.value).toBe('холодное');
   });
 
   it('sends both ratings and the comment, then thanks', async () => {
