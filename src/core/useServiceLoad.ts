@@ -51,12 +51,13 @@ export function useServiceLoad<T>(
   const alive = useRef(true);
 
   // A new fetcher is a new subject: show the spinner from this render on; a refresh of the old
-  // subject still on its way will not land, so its indicator goes now.
+  // subject still on its way will not land, so its indicator and its failure go now.
   const [shownFor, setShownFor] = useState(() => fetcher);
   if (auto && shownFor !== fetcher) {
     setShownFor(() => fetcher);
     setLoading(fetcher !== null);
     setRefreshing(false);
+    setError('');
   }
 
   useEffect(() => {

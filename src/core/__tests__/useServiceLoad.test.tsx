@@ -62,6 +62,20 @@ describe('useServiceLoad', () => {
     expect(result.current).toMatchObject({ data: 'b', loading: false, refreshing: false });
   });
 
+  test("a new subject does not show the old one's failure", async () => {
+    const a = controlled<string>();
+    const b = controlled<string>();
+    const { result, rerender } = renderHook(
+      ({ fetcher }: { fetcher: (() => Promise<string>) | null }) => useServiceLoad(fetcher),
+      { initialProps: { fetcher: a.fetcher as (() => Promise<string>) | null } },
+    );
+    await act(async () => a.calls[0].reject(new ApiError('Сервер занят', { status: 503 })));
+    expect(result.current.error).toBe('Сервер занят');
+    rerender({ fetcher: null });
+    rerender({ fetcher: b.fetcher });
+    expect(result.current).toMatchObject({ error: '', loading: true });
+  });
+
   test('an answer after unmount is dropped without a warning', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { fetcher, calls } = controlled<string>();
