@@ -10,7 +10,7 @@ import {
 } from '@/core/service/favorites';
 import { useSession } from '@/core/session/AuthProvider';
 import { errorText } from '@/core/useServiceLoad';
-import { favoriteIds, rowOf, switchedRows, takenBackRows, wantsOn } from './favoritesRules';
+import { favoriteIds, rowOf, switchedRows, wantsOn } from './favoritesRules';
 
 export type FavoritesState = {
   rows: FavoriteRow[];
@@ -27,12 +27,24 @@ export type FavoritesActions = {
 
 const contexts = createStoreContexts<FavoritesState, FavoritesActions>('FavoritesProvider');
 
-type Wanted = { productId: Id; on: boolean; snapshot: DishSnapshot | null; calls: number };
+/**
+ * A dish with calls on their way: the last state asked for, and the state the account had after
+ * the last call that went through (before the first switch, the state shown then).
+ */
+type Wanted = {
+  productId: Id;
+  on: boolean;
+  snapshot: DishSnapshot | null;
+  calls: number;
+  confirmed: boolean;
+  confirmedSnapshot: DishSnapshot | null;
+};
 
 /**
  * The signed-in customer's favourite dishes, kept in the account. A switch shows at once and is
  * taken back when the service refuses it. The calls of one dish go one after another, so the
- * service applies them in the order pressed and ends where the screen does.
+ * service applies them in the order pressed; a refused call is taken back only when it was the
+ * dish's last one, to what the account then holds, so the screen ends where the account does.
  */
 export function FavoritesProvider({ children }: { children: ReactNode }) {
   const { user } = useSession();
@@ -120,33 +132,47 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
       if (!account.current) return;
       const gen = generation.current;
       const key = String(productId);
+      const earlier = wanted.current.get(key);
+      const shownBefore = rowOf(rowsNow.current, productId);
       commit(switchedRows(rowsNow.current, productId, on, snapshot));
-      wanted.current.set(key, {
+      const w: Wanted = earlier ?? {
         productId,
         on,
         snapshot,
-        calls: (wanted.current.get(key)?.calls ?? 0) + 1,
-      });
+        calls: 0,
+        confirmed: shownBefore !== undefined,
+        confirmedSnapshot: shownBefore?.product ?? snapshot,
+      };
+      w.on = on;
+      w.snapshot = snapshot ?? w.snapshot;
+      w.calls++;
+      wanted.current.set(key, w);
 
       const before = queues.current.get(key) ?? Promise.resolve();
-      const call = before.then(async () => {
+      const call: Promise<void> = before.then(async () => {
         if (gen !== generation.current) return;
         try {
           await (on ? addFavorite(productId) : removeFavorite(productId));
-          if (gen === generation.current) setError('');
+          if (gen !== generation.current) return;
+          w.confirmed = on;
+          if (snapshot) w.confirmedSnapshot = snapshot;
+          setError('');
         } catch (e) {
           if (gen !== generation.current) return;
           setError(errorText(e));
-          commit(takenBackRows(rowsNow.current, productId, on, snapshot));
+          // A later call of this dish still decides what the account ends with; after the last
+          // one, the screen goes back to what the account holds.
+          if (w.calls === 1) {
+            commit(switchedRows(rowsNow.current, productId, w.confirmed, w.confirmedSnapshot));
+          }
+        } finally {
+          if (gen === generation.current) {
+            if (--w.calls <= 0 && wanted.current.get(key) === w) wanted.current.delete(key);
+            if (queues.current.get(key) === call) queues.current.delete(key);
+          }
         }
       });
       queues.current.set(key, call);
-      void call.then(() => {
-        if (gen !== generation.current) return;
-        const w = wanted.current.get(key);
-        if (w && --w.calls <= 0) wanted.current.delete(key);
-        if (queues.current.get(key) === call) queues.current.delete(key);
-      });
     },
     [commit],
   );
