@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { DishSheet } from '@/catalogue/DishSheet';
 import { mediaUrl } from '@/core/media';
@@ -85,7 +85,9 @@ export function CartScreen() {
   const unavailable = repricing?.unavailable ?? NO_NAMES;
 
   // The corrections are stored with the cart; the notice, once shown, stays while the screen lives.
-  useEffect(() => {
+  // They go in before the frame is shown: a tap in between would otherwise be overwritten by a
+  // line computed from the cart as it was before the tap.
+  useLayoutEffect(() => {
     if (!repricing) return;
     for (const index of repricing.changed) replaceAt(index, repricing.lines[index]);
   }, [repricing, replaceAt]);
