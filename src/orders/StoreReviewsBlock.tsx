@@ -132,8 +132,13 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
           </Pressable>
         )}
       </View>
-      {data.reviews.map((review) => (
-        <View key={String(review.id)} style={[ui.card, styles.card]} testID="store-review">
+      {/* The service's order, never changed here; the index keeps two entries of one id apart. */}
+      {data.reviews.map((review, index) => (
+        <View
+          key={`${index}:${String(review.id)}`}
+          style={[ui.card, styles.card]}
+          testID="store-review"
+        >
           <View style={ui.between}>
             <Text style={styles.author}>{review.userName}</Text>
             <Text style={styles.rated}>{starsText(review.rating)}</Text>

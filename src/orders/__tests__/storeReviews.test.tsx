@@ -149,8 +149,20 @@ test('a failed reload after a rating is told in the form and goes once the next 
 });
 
 test('a visitor is offered sign-in and sent there with the way back to this menu', async () => {
-  mount(false, () => ({ ratingCount: 0, ratingAvg: 4.9 }));
+  const complaints = jest.spyOn(console, 'error');
+  mount(false, () => ({
+    ratingCount: 0,
+    ratingAvg: 4.9,
+    // Two entries under one id are both shown.
+    reviews: [
+      { id: 1, userName: 'Ислам', rating: 3, comment: 'Первый' },
+      { id: 1, userName: 'Ислам', rating: 4, comment: 'Второй' },
+    ],
+  }));
   expect(await screen.findByText('Пока нет отзывов')).toBeTruthy();
+  expect(screen.getAllByTestId('store-review')).toHaveLength(2);
+  expect(complaints).not.toHaveBeenCalledWith(expect.stringMatching(/same key/), expect.anything());
+  complaints.mockRestore();
   expect(screen.getByText('Оценить точку')).toBeTruthy();
   expect(screen.queryByLabelText('Комментарий')).toBeNull();
   fireEvent.press(screen.getByText('Войти, чтобы оставить отзыв'));
