@@ -40,6 +40,8 @@ type Wanted = {
   confirmedSnapshot: DishSnapshot | null;
 };
 
+type Settled = { productId: Id; on: boolean; snapshot: DishSnapshot | null; seq: number };
+
 /**
  * The signed-in customer's favourite dishes, kept in the account. A switch shows at once and is
  * taken back when the service refuses it. The calls of one dish go one after another, so the
@@ -60,6 +62,10 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
   const reloadSeq = useRef(0);
   const queues = useRef(new Map<string, Promise<void>>());
   const wanted = useRef(new Map<string, Wanted>());
+  // Dishes whose calls ended, with the state the account then had, numbered in the order they
+  // ended: a list asked for before that may have been read by the service before the change.
+  const settled = useRef(new Map<string, Settled>());
+  const settleSeq = useRef(0);
 
   const commit = useCallback((next: FavoriteRow[]) => {
     rowsNow.current = next;
@@ -68,12 +74,18 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
 
   // State changes only in the answer's callbacks, so the account effect below may start a load.
   const fetchList = useCallback(
-    (ticket: number): Promise<void> =>
-      fetchFavorites().then(
+    (ticket: number): Promise<void> => {
+      const asked = settleSeq.current;
+      return fetchFavorites().then(
         (list) => {
           if (ticket !== reloadSeq.current) return;
-          // Switches still on their way may not be in this answer yet.
+          // Switches still on their way, or ended while the list was asked for, may not be in
+          // this answer yet.
           let next = list;
+          for (const [key, done] of settled.current) {
+            if (done.seq <= asked) settled.current.delete(key);
+            else next = switchedRows(next, done.productId, done.on, done.snapshot);
+          }
           for (const w of wanted.current.values()) {
             next = switchedRows(next, w.productId, w.on, w.snapshot);
           }
@@ -86,7 +98,8 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
           setError(errorText(e));
           setLoading(false);
         },
-      ),
+      );
+    },
     [commit],
   );
 
@@ -119,6 +132,7 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
     generation.current++;
     queues.current.clear();
     wanted.current.clear();
+    settled.current.clear();
     const seq = reloadSeq;
     if (userId) void fetchList(++seq.current);
     else seq.current++;
@@ -167,7 +181,15 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
           }
         } finally {
           if (gen === generation.current) {
-            if (--w.calls <= 0 && wanted.current.get(key) === w) wanted.current.delete(key);
+            if (--w.calls <= 0 && wanted.current.get(key) === w) {
+              wanted.current.delete(key);
+              settled.current.set(key, {
+                productId,
+                on: w.confirmed,
+                snapshot: w.confirmedSnapshot,
+                seq: ++settleSeq.current,
+              });
+            }
             if (queues.current.get(key) === call) queues.current.delete(key);
           }
         }

@@ -213,6 +213,43 @@ describe('FavoritesProvider', () => {
     },
   );
 
+  it('keeps a switch that ended while a reload was on its way, and drops it on the next one', async () => {
+    const lists: ((a: FakeAnswer) => void)[] = [];
+    let gets = 0;
+    const { calls } = mount((call) => {
+      if (call.url.endsWith('/auth/me')) return json(customer);
+      if (call.init.method === 'POST') return json({ ok: true }, 201);
+      return ++gets === 1
+        ? json([row(1)])
+        : new Promise<FakeAnswer>((resolve) => lists.push(resolve));
+    });
+    await waitFor(() => expect(probe().rows).toEqual([10]));
+
+    let reloaded: Promise<void> | undefined;
+    act(() => {
+      reloaded = hold.favs!.reload();
+    });
+    act(() => hold.favs!.toggle(snap(3)));
+    await waitFor(() => expect(calls('POST')).toBe(1));
+    await act(async () => {});
+    // The list was read before the mark went in.
+    await act(async () => {
+      lists[0](json([row(1)]));
+      await reloaded;
+    });
+    expect(probe().ids).toEqual(['1', '3']);
+
+    // A list asked for after the mark ended is taken as it comes.
+    act(() => {
+      reloaded = hold.favs!.reload();
+    });
+    await act(async () => {
+      lists[1](json([row(1)]));
+      await reloaded;
+    });
+    expect(probe().ids).toEqual(['1']);
+  });
+
   it('is read only under its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('FavoritesProvider missing');
