@@ -38,6 +38,8 @@ type Wanted = {
   calls: number;
   confirmed: boolean;
   confirmedSnapshot: DishSnapshot | null;
+  /** A call went through: the account was changed from here. */
+  changed: boolean;
 };
 
 type Settled = { productId: Id; on: boolean; snapshot: DishSnapshot | null; seq: number };
@@ -156,6 +158,7 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
         calls: 0,
         confirmed: shownBefore !== undefined,
         confirmedSnapshot: shownBefore?.product ?? snapshot,
+        changed: false,
       };
       w.on = on;
       w.snapshot = snapshot ?? w.snapshot;
@@ -169,6 +172,7 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
           await (on ? addFavorite(productId) : removeFavorite(productId));
           if (gen !== generation.current) return;
           w.confirmed = on;
+          w.changed = true;
           if (snapshot) w.confirmedSnapshot = snapshot;
           setError('');
         } catch (e) {
@@ -183,12 +187,14 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
           if (gen === generation.current) {
             if (--w.calls <= 0 && wanted.current.get(key) === w) {
               wanted.current.delete(key);
-              settled.current.set(key, {
-                productId,
-                on: w.confirmed,
-                snapshot: w.confirmedSnapshot,
-                seq: ++settleSeq.current,
-              });
+              // Refused calls left the account as it was: a list read meanwhile tells it as it is.
+              if (w.changed)
+                settled.current.set(key, {
+                  productId,
+                  on: w.confirmed,
+                  snapshot: w.confirmedSnapshot,
+                  seq: ++settleSeq.current,
+                });
             }
             if (queues.current.get(key) === call) queues.current.delete(key);
           }
