@@ -45,7 +45,7 @@ type LineHandlers = {
 /** The cart tab: the lines checked against the store's current menu, and the way to checkout. */
 export function CartScreen() {
   const router = useRouter();
-  const { items, total, storeSlug, persistFailed } = useCart();
+  const { items, total, storeSlug, persistFailed, ready } = useCart();
   const { setQty, removeAt, replaceAt, clear } = useCartActions();
   const signedIn = useSession().user !== null;
 
@@ -154,6 +154,15 @@ export function CartScreen() {
     await setAuthReturnTo('/checkout');
     router.push('/(auth)/phone');
   }, [blocker, signedIn, router]);
+
+  // Until the saved cart is read, an empty cart is not yet known to be empty.
+  if (!ready && items.length === 0) {
+    return (
+      <View style={[ui.screen, styles.empty]}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Загружаем корзину" />
+      </View>
+    );
+  }
 
   if (items.length === 0) {
     return (
