@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { DishSheet } from '@/catalogue/DishSheet';
 import { mediaUrl } from '@/core/media';
@@ -45,7 +45,7 @@ type LineHandlers = {
 /** The cart tab: the lines checked against the store's current menu, and the way to checkout. */
 export function CartScreen() {
   const router = useRouter();
-  const { items, total, storeSlug, persistFailed } = useCart();
+  const { items, total, storeSlug, persistFailed, ready } = useCart();
   const { setQty, removeAt, replaceAt, clear } = useCartActions();
   const signedIn = useSession().user !== null;
 
@@ -85,7 +85,9 @@ export function CartScreen() {
   const unavailable = repricing?.unavailable ?? NO_NAMES;
 
   // The corrections are stored with the cart; the notice, once shown, stays while the screen lives.
-  useEffect(() => {
+  // They go in before the frame is shown: a tap in between would otherwise be overwritten by a
+  // line computed from the cart as it was before the tap.
+  useLayoutEffect(() => {
     if (!repricing) return;
     for (const index of repricing.changed) replaceAt(index, repricing.lines[index]);
   }, [repricing, replaceAt]);
@@ -152,6 +154,15 @@ export function CartScreen() {
     await setAuthReturnTo('/checkout');
     router.push('/(auth)/phone');
   }, [blocker, signedIn, router]);
+
+  // Until the saved cart is read, an empty cart is not yet known to be empty.
+  if (!ready && items.length === 0) {
+    return (
+      <View style={[ui.screen, styles.empty]}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Загружаем корзину" />
+      </View>
+    );
+  }
 
   if (items.length === 0) {
     return (

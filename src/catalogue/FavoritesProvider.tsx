@@ -10,7 +10,7 @@ import {
 } from '@/core/service/favorites';
 import { useSession } from '@/core/session/AuthProvider';
 import { errorText } from '@/core/useServiceLoad';
-import { favoriteIds, rowOf, switchedRows, takenBackRows, wantsOn } from './favoritesRules';
+import { favoriteIds, rowOf, switchedRows, wantsOn } from './favoritesRules';
 
 export type FavoritesState = {
   rows: FavoriteRow[];
@@ -27,12 +27,28 @@ export type FavoritesActions = {
 
 const contexts = createStoreContexts<FavoritesState, FavoritesActions>('FavoritesProvider');
 
-type Wanted = { productId: Id; on: boolean; snapshot: DishSnapshot | null; calls: number };
+/**
+ * A dish with calls on their way: the last state asked for, and the state the account had after
+ * the last call that went through (before the first switch, the state shown then).
+ */
+type Wanted = {
+  productId: Id;
+  on: boolean;
+  snapshot: DishSnapshot | null;
+  calls: number;
+  confirmed: boolean;
+  confirmedSnapshot: DishSnapshot | null;
+  /** A call went through: the account was changed from here. */
+  changed: boolean;
+};
+
+type Settled = { productId: Id; on: boolean; snapshot: DishSnapshot | null; seq: number };
 
 /**
  * The signed-in customer's favourite dishes, kept in the account. A switch shows at once and is
  * taken back when the service refuses it. The calls of one dish go one after another, so the
- * service applies them in the order pressed and ends where the screen does.
+ * service applies them in the order pressed; a refused call is taken back only when it was the
+ * dish's last one, to what the account then holds, so the screen ends where the account does.
  */
 export function FavoritesProvider({ children }: { children: ReactNode }) {
   const { user } = useSession();
@@ -48,6 +64,10 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
   const reloadSeq = useRef(0);
   const queues = useRef(new Map<string, Promise<void>>());
   const wanted = useRef(new Map<string, Wanted>());
+  // Dishes whose calls ended, with the state the account then had, numbered in the order they
+  // ended: a list asked for before that may have been read by the service before the change.
+  const settled = useRef(new Map<string, Settled>());
+  const settleSeq = useRef(0);
 
   const commit = useCallback((next: FavoriteRow[]) => {
     rowsNow.current = next;
@@ -56,12 +76,18 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
 
   // State changes only in the answer's callbacks, so the account effect below may start a load.
   const fetchList = useCallback(
-    (ticket: number): Promise<void> =>
-      fetchFavorites().then(
+    (ticket: number): Promise<void> => {
+      const asked = settleSeq.current;
+      return fetchFavorites().then(
         (list) => {
           if (ticket !== reloadSeq.current) return;
-          // Switches still on their way may not be in this answer yet.
+          // Switches still on their way, or ended while the list was asked for, may not be in
+          // this answer yet.
           let next = list;
+          for (const [key, done] of settled.current) {
+            if (done.seq <= asked) settled.current.delete(key);
+            else next = switchedRows(next, done.productId, done.on, done.snapshot);
+          }
           for (const w of wanted.current.values()) {
             next = switchedRows(next, w.productId, w.on, w.snapshot);
           }
@@ -74,7 +100,8 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
           setError(errorText(e));
           setLoading(false);
         },
-      ),
+      );
+    },
     [commit],
   );
 
@@ -107,6 +134,7 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
     generation.current++;
     queues.current.clear();
     wanted.current.clear();
+    settled.current.clear();
     const seq = reloadSeq;
     if (userId) void fetchList(++seq.current);
     else seq.current++;
@@ -120,33 +148,59 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
       if (!account.current) return;
       const gen = generation.current;
       const key = String(productId);
+      const earlier = wanted.current.get(key);
+      const shownBefore = rowOf(rowsNow.current, productId);
       commit(switchedRows(rowsNow.current, productId, on, snapshot));
-      wanted.current.set(key, {
+      const w: Wanted = earlier ?? {
         productId,
         on,
         snapshot,
-        calls: (wanted.current.get(key)?.calls ?? 0) + 1,
-      });
+        calls: 0,
+        confirmed: shownBefore !== undefined,
+        confirmedSnapshot: shownBefore?.product ?? snapshot,
+        changed: false,
+      };
+      w.on = on;
+      w.snapshot = snapshot ?? w.snapshot;
+      w.calls++;
+      wanted.current.set(key, w);
 
       const before = queues.current.get(key) ?? Promise.resolve();
-      const call = before.then(async () => {
+      const call: Promise<void> = before.then(async () => {
         if (gen !== generation.current) return;
         try {
           await (on ? addFavorite(productId) : removeFavorite(productId));
-          if (gen === generation.current) setError('');
+          if (gen !== generation.current) return;
+          w.confirmed = on;
+          w.changed = true;
+          if (snapshot) w.confirmedSnapshot = snapshot;
+          setError('');
         } catch (e) {
           if (gen !== generation.current) return;
           setError(errorText(e));
-          commit(takenBackRows(rowsNow.current, productId, on, snapshot));
+          // A later call of this dish still decides what the account ends with; after the last
+          // one, the screen goes back to what the account holds.
+          if (w.calls === 1) {
+            commit(switchedRows(rowsNow.current, productId, w.confirmed, w.confirmedSnapshot));
+          }
+        } finally {
+          if (gen === generation.current) {
+            if (--w.calls <= 0 && wanted.current.get(key) === w) {
+              wanted.current.delete(key);
+              // Refused calls left the account as it was: a list read meanwhile tells it as it is.
+              if (w.changed)
+                settled.current.set(key, {
+                  productId,
+                  on: w.confirmed,
+                  snapshot: w.confirmedSnapshot,
+                  seq: ++settleSeq.current,
+                });
+            }
+            if (queues.current.get(key) === call) queues.current.delete(key);
+          }
         }
       });
       queues.current.set(key, call);
-      void call.then(() => {
-        if (gen !== generation.current) return;
-        const w = wanted.current.get(key);
-        if (w && --w.calls <= 0) wanted.current.delete(key);
-        if (queues.current.get(key) === call) queues.current.delete(key);
-      });
     },
     [commit],
   );

@@ -75,7 +75,8 @@ function SignedInFavorites() {
     <FlatList
       style={ui.screen}
       data={rows}
-      keyExtractor={(row) => String(row.id)}
+      // One row per dish; the row ids come from the service and need not be unique.
+      keyExtractor={(row) => String(row.productId)}
       renderItem={({ item }) => (
         <FavoriteRowCard row={item} stores={stores} onOpen={openStore} onRemove={remove} />
       )}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { fetchStoreReviews, sendStoreReview } from '@/core/service/storeReviews';
 import { useSession } from '@/core/session/AuthProvider';
@@ -22,12 +22,15 @@ export function StoreReviewsBlock({ slug }: { slug: string }) {
 function AccountReviews({ slug, userId }: { slug: string; userId: string | null }) {
   const router = useRouter();
   const fetcher = useMemo(() => (slug ? () => fetchStoreReviews(slug) : null), [slug]);
-  const reviews = useServiceLoad(fetcher);
-  const data = reviews.data;
+  const { data, setData } = useServiceLoad(fetcher);
+  const shownSlug = useRef(slug);
+  useEffect(() => {
+    shownSlug.current = slug;
+  }, [slug]);
 
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [sendError, setSendError] = useState('');
+  const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
   // Each answer that carries the customer's review puts it into the form.
@@ -48,16 +51,18 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
       return;
     }
     setBusy(true);
-    setSendError('');
+    setError('');
     try {
       await sendStoreReview(slug, { rating, comment });
-      await reviews.load('silent');
+      // The customer's review now comes back as their own.
+      const fresh = await fetchStoreReviews(slug);
+      if (shownSlug.current === slug) setData(fresh);
     } catch (e) {
-      setSendError(errorText(e));
+      if (shownSlug.current === slug) setError(errorText(e));
     } finally {
       setBusy(false);
     }
-  }, [userId, slug, rating, comment, reviews, router]);
+  }, [userId, slug, rating, comment, setData, router]);
 
   if (!data) {
     return (
@@ -67,7 +72,6 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
     );
   }
 
-  const error = sendError || reviews.error;
   return (
     <View style={styles.block} testID="store-reviews">
       <Text style={ui.h2} accessibilityRole="header">
@@ -128,8 +132,13 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
           </Pressable>
         )}
       </View>
-      {data.reviews.map((review) => (
-        <View key={String(review.id)} style={[ui.card, styles.card]} testID="store-review">
+      {/* The service's order, never changed here; the index keeps two entries of one id apart. */}
+      {data.reviews.map((review, index) => (
+        <View
+          key={`${index}:${String(review.id)}`}
+          style={[ui.card, styles.card]}
+          testID="store-review"
+        >
           <View style={ui.between}>
             <Text style={styles.author}>{review.userName}</Text>
             <Text style={styles.rated}>{starsText(review.rating)}</Text>

@@ -97,6 +97,8 @@ test('a restarted cart is filled in from the menu without a price notice', async
     storeSlug: 'a',
     items: [{ p: 12, n: 'Шаурма', u: 30000, q: 2, o: [7] }],
   });
+  // While the saved cart is read, the cart is not called empty.
+  expect(screen.queryByText('Корзина пуста')).toBeNull();
   expect(await screen.findAllByText('600 ₽')).toHaveLength(2);
   await answer('a', menuOf(30000));
   await waitFor(() => expect(screen.getByText('Стандарт')).toBeTruthy());

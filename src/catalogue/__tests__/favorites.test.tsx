@@ -183,6 +183,73 @@ describe('FavoritesProvider', () => {
     expect(probe()).toMatchObject({ ids: ['4'], error: '' });
   });
 
+  it.each<[string, number[], string[]]>([
+    // on, off, on: the first refused, the later two go through, so the account ends marked.
+    ['a refusal followed by calls that go through', [500, 200, 200], ['3']],
+    // on, off: both refused, so the account still has no mark.
+    ['every call refused', [500, 500], []],
+    // on, off: the first goes through, the removal is refused, so the mark stays.
+    ['the last call refused after one went through', [200, 500], ['3']],
+  ])(
+    'after quick switches of one dish the screen ends as the account does: %s',
+    async (_name, statuses, ids) => {
+      const answers: ((a: FakeAnswer) => void)[] = [];
+      const { calls } = mount((call) => {
+        if (call.url.endsWith('/auth/me')) return json(customer);
+        if (call.init.method !== 'GET')
+          return new Promise<FakeAnswer>((resolve) => answers.push(resolve));
+        return json([]);
+      });
+      await waitFor(() => expect(calls('/me/favorites')).toBe(1));
+      await waitFor(() => expect(probe().loading).toBe(false));
+      for (let i = 0; i < statuses.length; i++) act(() => hold.favs!.toggle(snap(3)));
+      for (let i = 0; i < statuses.length; i++) {
+        await waitFor(() => expect(answers).toHaveLength(i + 1));
+        const ok = statuses[i] === 200;
+        await act(async () => answers[i](ok ? json({ ok: true }) : json({ message: 'Нет' }, 500)));
+      }
+      expect(calls('POST') + calls('DELETE')).toBe(statuses.length);
+      expect(probe().ids).toEqual(ids);
+    },
+  );
+
+  it('keeps a switch that ended while a reload was on its way, and drops it on the next one', async () => {
+    const lists: ((a: FakeAnswer) => void)[] = [];
+    let gets = 0;
+    const { calls } = mount((call) => {
+      if (call.url.endsWith('/auth/me')) return json(customer);
+      if (call.init.method === 'POST') return json({ ok: true }, 201);
+      return ++gets === 1
+        ? json([row(1)])
+        : new Promise<FakeAnswer>((resolve) => lists.push(resolve));
+    });
+    await waitFor(() => expect(probe().rows).toEqual([10]));
+
+    let reloaded: Promise<void> | undefined;
+    act(() => {
+      reloaded = hold.favs!.reload();
+    });
+    act(() => hold.favs!.toggle(snap(3)));
+    await waitFor(() => expect(calls('POST')).toBe(1));
+    await act(async () => {});
+    // The list was read before the mark went in.
+    await act(async () => {
+      lists[0](json([row(1)]));
+      await reloaded;
+    });
+    expect(probe().ids).toEqual(['1', '3']);
+
+    // A list asked for after the mark ended is taken as it comes.
+    act(() => {
+      reloaded = hold.favs!.reload();
+    });
+    await act(async () => {
+      lists[1](json([row(1)]));
+      await reloaded;
+    });
+    expect(probe().ids).toEqual(['1']);
+  });
+
   it('is read only under its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('FavoritesProvider missing');

@@ -110,9 +110,59 @@ test('a customer with an earlier review sees it in the form and can change it', 
   expect(JSON.parse(String(sent?.init.body))).toEqual({ rating: 4, comment: 'Долго ждали' });
 });
 
+test('a failed reload after a rating is told in the form and goes once the next rating is sent', async () => {
+  stored.set(TOKEN_KEY, 'tok');
+  stored.set(USER_KEY, JSON.stringify({ id: 7, role: 'customer' }));
+  // The first rating goes in but the list after it fails; the second rating waits, then is refused.
+  let posts = 0;
+  let releasePost: (() => void) | undefined;
+  installFetch((call) => {
+    if (call.url.endsWith('/auth/me')) return json({ id: 7, role: 'customer' });
+    if (call.init.method === 'POST') {
+      posts++;
+      if (posts === 1) return json({ ok: true }, 201);
+      return new Promise((resolve) => {
+        releasePost = () => resolve(json({ message: 'Отзыв не принят' }, 422));
+      });
+    }
+    return posts === 1 ? json({ message: 'Сервер не отвечает' }, 503) : json(answer);
+  });
+  renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <StoreReviewsBlock slug="centr" />
+        </AuthProvider>
+      ),
+      index: () => null,
+    },
+    { initialUrl: '/' },
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Обновить' }));
+  expect(await screen.findByText('Сервер не отвечает')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+  await waitFor(() => expect(releasePost).toBeDefined());
+  expect(screen.queryByText('Сервер не отвечает')).toBeNull();
+  await act(async () => releasePost!());
+  expect(await screen.findByText('Отзыв не принят')).toBeTruthy();
+});
+
 test('a visitor is offered sign-in and sent there with the way back to this menu', async () => {
-  mount(false, () => ({ ratingCount: 0, ratingAvg: 4.9 }));
+  const complaints = jest.spyOn(console, 'error');
+  mount(false, () => ({
+    ratingCount: 0,
+    ratingAvg: 4.9,
+    // Two entries under one id are both shown.
+    reviews: [
+      { id: 1, userName: 'Ислам', rating: 3, comment: 'Первый' },
+      { id: 1, userName: 'Ислам', rating: 4, comment: 'Второй' },
+    ],
+  }));
   expect(await screen.findByText('Пока нет отзывов')).toBeTruthy();
+  expect(screen.getAllByTestId('store-review')).toHaveLength(2);
+  expect(complaints).not.toHaveBeenCalledWith(expect.stringMatching(/same key/), expect.anything());
+  complaints.mockRestore();
   expect(screen.getByText('Оценить точку')).toBeTruthy();
   expect(screen.queryByLabelText('Комментарий')).toBeNull();
   fireEvent.press(screen.getByText('Войти, чтобы оставить отзыв'));
