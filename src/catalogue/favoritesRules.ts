@@ -32,16 +32,6 @@ export function switchedRows(
   return [...rows, { id: localRowId(productId), productId, product: snapshot }];
 }
 
-/** The list after the service refused a switch: the opposite change, against the list as it stands. */
-export function takenBackRows(
-  rows: FavoriteRow[],
-  productId: Id,
-  on: boolean,
-  snapshot: DishSnapshot | null,
-): FavoriteRow[] {
-  return switchedRows(rows, productId, !on, snapshot);
-}
-
 /** A heart's press: on when the dish is not marked yet. */
 export function wantsOn(rows: FavoriteRow[], productId: Id): boolean {
   return !hasRow(rows, productId);

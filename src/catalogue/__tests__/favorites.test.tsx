@@ -7,7 +7,7 @@ import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
-import { favoriteView, switchedRows, takenBackRows } from '../favoritesRules';
+import { favoriteView, switchedRows } from '../favoritesRules';
 import {
   FavoritesProvider,
   useFavorites,
@@ -40,11 +40,11 @@ describe('favourite rows', () => {
   it('a refused removal puts the row back at the end with its snapshot', () => {
     const rows = [row(1), row(2), row(3)];
     const removed = switchedRows(rows, 1, false, null);
-    const back = takenBackRows(removed, 1, false, rows[0].product);
+    const back = switchedRows(removed, 1, true, rows[0].product);
     expect(back.map((r) => r.productId)).toEqual([2, 3, 1]);
     expect(back[2]).toEqual({ id: 'local-1', productId: 1, product: snap(1) });
     // A refused mark drops the row it had added.
-    expect(takenBackRows(switchedRows(rows, 4, true, snap(4)), 4, true, snap(4))).toEqual(rows);
+    expect(switchedRows(switchedRows(rows, 4, true, snap(4)), 4, false, snap(4))).toEqual(rows);
   });
 
   it('shows a row without its store or snapshot plainly', () => {
