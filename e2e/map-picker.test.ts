@@ -100,6 +100,25 @@ test('the picker opens at the default centre; a drag sets a point that goes back
   await expectApart(hint, zoom);
   await expectAccessible(page, 'map picker');
 
+  // Only the map's own frame moves the pin: the same messages from the app's window or from
+  // another frame change nothing.
+  await page.evaluate(() => {
+    const texts = ['{"moving":true}', '{"lat":43.33,"lng":45.71}'];
+    for (const t of texts) window.postMessage(t, '*');
+    const other = document.createElement('iframe');
+    other.srcdoc = `<script>${texts.map((t) => `parent.postMessage('${t}', '*');`).join('')}</script>`;
+    other.id = 'other-frame';
+    document.body.appendChild(other);
+  });
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => document.getElementById('other-frame')?.remove());
+  await expect(
+    page.getByText('Куда привезти? Двигайте карту — метка встанет в центр'),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Сначала наведите карту на нужное место' }),
+  ).toBeDisabled();
+
   await dragMap(page, -60, -40);
   await expect(
     page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
