@@ -85,6 +85,14 @@ function PickerBody({
   }, []);
 
   const { start, mapState, generation, zones, lookup } = state;
+
+  // A quote for another store or sum is no answer: look the point up again.
+  const order = useRef({ storeSlug, subtotal });
+  useEffect(() => {
+    if (order.current.storeSlug === storeSlug && order.current.subtotal === subtotal) return;
+    order.current = { storeSlug, subtotal };
+    dispatch({ type: 'order', hasStore: storeSlug !== '' });
+  }, [storeSlug, subtotal]);
   const html = useMemo(() => buildHtml(start.lat, start.lng, start.zoom), [start]);
 
   // Load watchdog: a page that has not said "ready" or "failed" in time counts as failed.
