@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   api,
   expectAccessible,
@@ -49,6 +49,16 @@ async function openPicker(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Место доставки на карте' })).toBeVisible();
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Two controls over the map may not cover each other. */
+async function expectApart(a: Locator, b: Locator) {
+  const [p, q] = (await Promise.all([a.boundingBox(), b.boundingBox()])) as [Box, Box];
+  const overlap =
+    p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+  expect(overlap, `${a} covers ${b}`).toBe(false);
+}
+
 /** Drags the map by (dx, dy) px from the middle of its frame. */
 async function dragMap(page: Page, dx: number, dy: number) {
   const box = (await page.locator(FRAME).boundingBox())!;
@@ -82,7 +92,32 @@ test('the picker opens at the default centre; a drag sets a point that goes back
     page.getByRole('button', { name: 'Сначала наведите карту на нужное место' }),
   ).toBeDisabled();
   await expect(page.getByLabel(/^Зона Центр, доставка \d+ рублей$/)).toBeVisible();
+  const hint = page.getByTestId('map-hint');
+  const close = page.getByRole('button', { name: 'Закрыть карту, ничего не менять' });
+  const zoom = page.frameLocator(FRAME).locator('.leaflet-control-zoom');
+  await expect(zoom).toBeVisible();
+  await expectApart(hint, close);
+  await expectApart(hint, zoom);
   await expectAccessible(page, 'map picker');
+
+  // Only the map's own frame moves the pin: the same messages from the app's window or from
+  // another frame change nothing.
+  await page.evaluate(() => {
+    const texts = ['{"moving":true}', '{"lat":43.33,"lng":45.71}'];
+    for (const t of texts) window.postMessage(t, '*');
+    const other = document.createElement('iframe');
+    other.srcdoc = `<script>${texts.map((t) => `parent.postMessage('${t}', '*');`).join('')}</script>`;
+    other.id = 'other-frame';
+    document.body.appendChild(other);
+  });
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => document.getElementById('other-frame')?.remove());
+  await expect(
+    page.getByText('Куда привезти? Двигайте карту — метка встанет в центр'),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Сначала наведите карту на нужное место' }),
+  ).toBeDisabled();
 
   await dragMap(page, -60, -40);
   await expect(
@@ -144,6 +179,9 @@ test('with the library blocked on the service and the CDN, "Закрыть и в
   await expect(
     page.getByRole('button', { name: 'Я здесь, показать моё место на карте' }),
   ).toHaveCount(0);
+  // The whole advice fits its two lines: nothing is cut off.
+  const title = page.getByTestId('picker-title');
+  expect(await title.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
   await page.getByRole('button', { name: 'Закрыть и вписать адрес' }).click();
   await expect(page.locator(FRAME)).toHaveCount(0);
   await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
@@ -162,6 +200,25 @@ test('"✕" leaves the point as it was', async ({ page }) => {
   await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
   await expect(addressField(page)).toHaveValue('');
   await expect(page.getByText(zoneLine, { exact: true })).toHaveCount(0);
+});
+
+test('a refused location explains itself without covering the legend or the attribution', async ({
+  page,
+}) => {
+  await openCheckout(page);
+  await openPicker(page);
+  const locate = page.getByRole('button', { name: 'Я здесь, показать моё место на карте' });
+  await expect(page.getByTestId('zone-legend')).toBeVisible();
+  await locate.click();
+  const error = page.getByTestId('location-error');
+  await expect(error).toContainText('Доступ к геолокации закрыт.');
+  const legend = page.getByTestId('zone-legend');
+  const attribution = page.frameLocator(FRAME).locator('.leaflet-control-attribution');
+  await expectApart(error, legend);
+  await expectApart(error, locate);
+  await expectApart(locate, attribution);
+  await expectApart(legend, locate);
+  await expectAccessible(page, 'map picker with a location error');
 });
 
 test.describe('with the device position', () => {

@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openAppSettings } from '@/core/platform/openExternal';
 import { fetchDeliveryQuote, fetchDeliveryZones, reverseGeocode } from '@/core/service/delivery';
-import { colors, MIN_TAP, radii, RetryBox, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, MIN_TAP, radii, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/useServiceLoad';
 import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
 import type { PickedPlace } from './DeliveryMapPicker';
@@ -85,6 +85,14 @@ function PickerBody({
   }, []);
 
   const { start, mapState, generation, zones, lookup } = state;
+
+  // A quote for another store or sum is no answer: look the point up again.
+  const order = useRef({ storeSlug, subtotal });
+  useEffect(() => {
+    if (order.current.storeSlug === storeSlug && order.current.subtotal === subtotal) return;
+    order.current = { storeSlug, subtotal };
+    dispatch({ type: 'order', hasStore: storeSlug !== '' });
+  }, [storeSlug, subtotal]);
   const html = useMemo(() => buildHtml(start.lat, start.lng, start.zoom), [start]);
 
   // Load watchdog: a page that has not said "ready" or "failed" in time counts as failed.
@@ -233,7 +241,11 @@ function PickerBody({
         />
 
         {mapState === 'ready' && !state.hintSeen ? (
-          <View pointerEvents="none" style={[styles.hint, { top: insets.top + 12 }]}>
+          <View
+            pointerEvents="none"
+            style={[styles.hint, { top: insets.top + 12 }]}
+            testID="map-hint"
+          >
             <Text style={styles.hintText}>Двигайте карту — метка встанет в центр</Text>
           </View>
         ) : null}
@@ -247,7 +259,8 @@ function PickerBody({
 
         {failed ? (
           <View style={styles.cover}>
-            <RetryBox message="Карта не загрузилась — не хватило интернета." onRetry={retry} />
+            <ErrorLine message="Карта не загрузилась — не хватило интернета." />
+            <Button label="Повторить" kind="muted" onPress={retry} style={styles.retry} />
           </View>
         ) : null}
 
@@ -260,23 +273,14 @@ function PickerBody({
           <Text style={styles.roundText}>✕</Text>
         </Pressable>
 
-        {!failed && legend.length > 0 ? (
-          <View pointerEvents="none" style={styles.legend}>
-            {legend.map((entry, i) => (
-              <View key={i} style={ui.row} accessible accessibilityLabel={entry.label}>
-                <View style={[styles.dot, { backgroundColor: entry.color }]} />
-                <Text style={styles.legendText} numberOfLines={1}>
-                  {entry.text}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-
+        {/*
+          One column at the bottom: the location error above, the legend and "Я здесь" side by side
+          below it, so none of them covers another; lifted clear of the map's attribution.
+        */}
         {!failed ? (
-          <View style={styles.locateColumn}>
+          <View pointerEvents="box-none" style={styles.bottomBar}>
             {state.locationError ? (
-              <View style={styles.errorCard}>
+              <View style={styles.errorCard} testID="location-error">
                 <Text style={styles.errorText}>{state.locationError}</Text>
                 {state.settingsHint ? (
                   <Pressable
@@ -290,28 +294,50 @@ function PickerBody({
                 ) : null}
               </View>
             ) : null}
-            <Pressable
-              onPress={() => void locate()}
-              disabled={state.locating}
-              style={[styles.locate, state.locating && ui.disabled]}
-              accessibilityRole="button"
-              accessibilityLabel="Я здесь, показать моё место на карте"
-              accessibilityState={{ disabled: state.locating, busy: state.locating }}
-              aria-disabled={state.locating}
-              aria-busy={state.locating}
-            >
-              {state.locating ? (
-                <ActivityIndicator color={colors.primary} />
+            <View pointerEvents="box-none" style={styles.bottomRow}>
+              {legend.length > 0 ? (
+                <View pointerEvents="none" style={styles.legend} testID="zone-legend">
+                  {legend.map((entry, i) => (
+                    <View key={i} style={ui.row} accessible accessibilityLabel={entry.label}>
+                      <View style={[styles.dot, { backgroundColor: entry.color }]} />
+                      <Text style={styles.legendText} numberOfLines={1}>
+                        {entry.text}
+                      </Text>
+                    </View>
+                  ))}
+                </View>
               ) : (
-                <Text style={styles.locateText}>Я здесь</Text>
+                <View />
               )}
-            </Pressable>
+              <Pressable
+                onPress={() => void locate()}
+                disabled={state.locating}
+                style={[styles.locate, state.locating && ui.disabled]}
+                accessibilityRole="button"
+                accessibilityLabel="Я здесь, показать моё место на карте"
+                accessibilityState={{ disabled: state.locating, busy: state.locating }}
+                aria-disabled={state.locating}
+                aria-busy={state.locating}
+              >
+                {state.locating ? (
+                  <ActivityIndicator color={colors.primary} />
+                ) : (
+                  <Text style={styles.locateText}>Я здесь</Text>
+                )}
+              </Pressable>
+            </View>
           </View>
         ) : null}
       </View>
 
       <View style={styles.sheet}>
-        <Text style={[ui.h3, styles.title]} numberOfLines={2} accessibilityLiveRegion="polite">
+        {/* The failure's advice is long: a smaller size keeps all of it within the two lines. */}
+        <Text
+          style={[ui.h3, styles.title, failed && styles.titleLong]}
+          numberOfLines={2}
+          accessibilityLiveRegion="polite"
+          testID="picker-title"
+        >
           {title}
         </Text>
         {/* Both lines keep their room, so the map does not resize as the texts change. */}
@@ -367,9 +393,12 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 24,
   },
+  // Between the "✕" at the left and the map's zoom buttons at the right.
   hint: {
     position: 'absolute',
-    alignSelf: 'center',
+    left: 12 + MIN_TAP + 8,
+    right: 12 + MIN_TAP + 8,
+    alignItems: 'center',
     backgroundColor: colors.surface,
     borderRadius: radii.pill,
     paddingHorizontal: 14,
@@ -377,7 +406,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  hintText: { fontSize: 14, fontWeight: '600' },
+  hintText: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
   round: {
     position: 'absolute',
     width: MIN_TAP,
@@ -390,10 +419,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   roundText: { fontSize: 18, fontWeight: '700' },
+  bottomBar: { position: 'absolute', left: 12, right: 12, bottom: 24, gap: 8 },
+  bottomRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    gap: 8,
+  },
   legend: {
-    position: 'absolute',
-    left: 12,
-    bottom: 12,
+    flexShrink: 1,
     maxWidth: '58%',
     backgroundColor: colors.surface,
     borderRadius: radii.sm,
@@ -404,14 +438,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
   legendText: { fontSize: 13, flexShrink: 1 },
-  locateColumn: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    alignItems: 'flex-end',
-    gap: 8,
-    maxWidth: '70%',
-  },
   locate: {
     minHeight: MIN_TAP,
     minWidth: 96,
@@ -425,6 +451,8 @@ const styles = StyleSheet.create({
   },
   locateText: { fontWeight: '700', fontSize: 15, color: colors.primary },
   errorCard: {
+    alignSelf: 'flex-end',
+    maxWidth: '100%',
     backgroundColor: colors.surface,
     borderRadius: radii.md,
     borderWidth: 1,
@@ -440,6 +468,8 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 10,
   },
+  retry: { alignSelf: 'center', paddingHorizontal: 32 },
   title: { lineHeight: 22, minHeight: 44 },
+  titleLong: { fontSize: 15, lineHeight: 22, fontWeight: '600' },
   status: { fontSize: 15, fontWeight: '600', lineHeight: 20, minHeight: 20 },
 });

@@ -71,7 +71,8 @@ export function StoresMap() {
     <View style={ui.screen}>
       <MapHost html={html} title="Карта точек" onMessage={onMessage} />
 
-      <View style={[ui.card, styles.legend]}>
+      {/* Only a key: touches go through to the map and any pin under it. */}
+      <View style={[ui.card, styles.legend]} pointerEvents="none">
         <View style={ui.row}>
           <View style={[styles.legendPin, { backgroundColor: colors.primary }]}>
             <View style={styles.legendDot} />

@@ -37,6 +37,8 @@ export type PickerEvent =
   | { type: 'renderGone' }
   | { type: 'loadError' }
   | { type: 'retry' }
+  /** The store or the order's sum changed while the picker is open: the point is asked anew. */
+  | { type: 'order'; hasStore: boolean }
   | { type: 'zones'; zones: DeliveryZone[] }
   | { type: 'address'; place: Place | null }
   | { type: 'quote'; quote: PickerQuote }
@@ -172,6 +174,8 @@ export function pickerReducer(s: PickerState, e: PickerEvent): PickerState {
       return s.mapState === 'ready' ? s : { ...s, mapState: 'failed' };
     case 'retry':
       return { ...s, mapState: 'loading', generation: s.generation + 1 };
+    case 'order':
+      return withLookup({ ...s, hasStore: e.hasStore });
     case 'zones':
       return { ...s, zones: e.zones };
     case 'address':

@@ -303,3 +303,70 @@ test('the card opens the picker at its point; "✕" changes nothing, confirming 
   expect(onPick).toHaveBeenCalledWith(43.2, 45.3, { street: 'улица Мира', building: '7' });
   expect(screen.queryByLabelText('Привезти сюда: улица Мира, 7')).toBeNull();
 });
+
+test('closing ends everything the picker started: no look-up, no watchdog, no late answers', async () => {
+  const d = deferred();
+  const { calls } = installFetch(({ url }) => d.answer(url));
+  const picker = (visible: boolean) => (
+    <TestSafeArea>
+      <DeliveryMapModal
+        visible={visible}
+        onClose={() => {}}
+        onConfirm={() => {}}
+        storeSlug="shaurma-center"
+        subtotal={50000}
+        lat={43.1}
+        lng={45.2}
+      />
+    </TestSafeArea>
+  );
+  const view = render(picker(false));
+  await tick(1000);
+  const idle = jest.getTimerCount();
+  view.rerender(picker(true));
+  // The watchdog and the 600 ms wait for the point's look-up.
+  expect(jest.getTimerCount()).toBeGreaterThanOrEqual(idle + 2);
+  await tick(300);
+  view.rerender(picker(false));
+  // The zones answer that comes after closing lands nowhere.
+  await act(async () => d.take('/zones').release(json(ZONES)));
+  expect(screen.queryByText(/Центр ·/)).toBeNull();
+  await tick(1000);
+  expect(jest.getTimerCount()).toBe(idle);
+  await tick(20000);
+  expect(calls.filter((c) => !c.url.includes('/zones'))).toHaveLength(0);
+});
+
+test('a new sum while the picker is open asks for the point again instead of keeping the old quote', async () => {
+  const { calls } = installFetch(({ url }) => {
+    if (url.includes('/zones')) return json({ zones: [] });
+    if (url.includes('/geo/reverse')) return geo('улица Мира', '5');
+    return json({ ok: true, feeKopecks: url.includes('subtotal=50000') ? 9900 : 19900 });
+  });
+  const picker = (subtotal: number) => (
+    <TestSafeArea>
+      <DeliveryMapModal
+        visible
+        onClose={() => {}}
+        onConfirm={() => {}}
+        storeSlug="shaurma-center"
+        subtotal={subtotal}
+        lat={43.1}
+        lng={45.2}
+      />
+    </TestSafeArea>
+  );
+  const view = render(picker(50000));
+  await tick(600);
+  await tick(0);
+  expect(screen.getByText('В зоне · доставка 99 ₽')).toBeTruthy();
+
+  view.rerender(picker(20000));
+  await tick(0);
+  expect(screen.queryByText('В зоне · доставка 99 ₽')).toBeNull();
+  expect(screen.getByText('Считаем доставку для этой точки…')).toBeTruthy();
+  await tick(600);
+  await tick(0);
+  expect(calls.map((c) => c.url)).toContainEqual(expect.stringContaining('subtotal=20000'));
+  expect(screen.getByText('В зоне · доставка 199 ₽')).toBeTruthy();
+});
