@@ -12,6 +12,16 @@ type AxeViolation = { id: string; impact?: string | null; help: string; nodes: A
  * any serious or critical violation, printing the rule, the elements and how to fix them.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Let the screen settle: two frames, and react-native-web's modals take their dialog role in an
+  // effect after their first frame. A modal that never does is still reported below.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page
+    .waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'), null, {
+      timeout: 2000,
+    })
+    .catch(() => undefined);
   const loaded = await page.evaluate(
     () => typeof (window as { axe?: unknown }).axe !== 'undefined',
   );
