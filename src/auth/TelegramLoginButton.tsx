@@ -1,3 +1,4 @@
+import { isTelegramLink } from '@/core/links';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { onForeground } from '@/core/platform/foreground';
@@ -7,7 +8,6 @@ import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { messageOf } from './loginRules';
 import {
   clearPending,
-  isOpenableLink,
   MSG_TG_NO_APP,
   MSG_TG_START_FAILED,
   readExpiry,
@@ -76,7 +76,7 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
       poller.start(answer.nonce, readExpiry(answer.expiresAt));
       // A link that is stale already (the device clock runs ahead) has ended the wait: keep Telegram shut.
       if (!poller.running) return;
-      const opened = isOpenableLink(answer.url) && (await openExternal(answer.url));
+      const opened = isTelegramLink(answer.url) && (await openExternal(answer.url));
       if (!opened) {
         poller.stop();
         void clearPending();

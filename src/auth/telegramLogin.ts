@@ -58,11 +58,6 @@ export async function readPending(now: () => number = Date.now): Promise<Pending
   }
 }
 
-/** Only web and Telegram links leave the app; anything else (javascript:, data:) is refused. */
-export function isOpenableLink(url: string): boolean {
-  return /^(https?|tg):/i.test(url.trim());
-}
-
 export type PollerEvents = {
   /** A customer confirmed in Telegram. */
   onSignedIn: (token: string, user: User) => void;

@@ -110,11 +110,6 @@ export function orderRequest(f: OrderForm): Record<string, unknown> {
 
 export const isOnlinePayment = (method: string) => method === 'card_online' || method === 'qr';
 
-/** Only a web page may be opened as the payment page: a "javascript:" link would run in the app. */
-export function isWebLink(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url.trim());
-}
-
 export const LOST_ORDER_WINDOW_MS = 10 * 60000;
 
 function lineCounts(pairs: { id: string; quantity: number }[]): string {

@@ -1,3 +1,4 @@
+import { isWebLink } from '@/core/links';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCart, useCartActions } from '@/cart/CartProvider';
@@ -16,7 +17,6 @@ import { pinWarning, recognisedLine } from './addressRules';
 import { blockingReason } from './blocking';
 import {
   isOnlinePayment,
-  isWebLink,
   keyFor,
   lastOrderVerdict,
   orderFingerprint,

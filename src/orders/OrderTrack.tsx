@@ -1,3 +1,4 @@
+import { isWebLink } from '@/core/links';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,7 +22,6 @@ import {
   billRows,
   cancelledLines,
   dialLink,
-  isWebLink,
   pollInterval,
   readyIn,
   RequestOrder,

@@ -1,3 +1,4 @@
+import { isTelegramLink } from '@/core/links';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Id } from '@/core/json';
@@ -18,7 +19,6 @@ import { Button, colors, ErrorLine, radii, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/useServiceLoad';
 import {
   clearPending,
-  isTelegramLink,
   LINK_POLL_MS,
   linkTickOutcome,
   mmss,

@@ -61,11 +61,6 @@ export function mmss(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** Only the schemes a Telegram link uses leave the app. */
-export function isTelegramLink(url: string): boolean {
-  return /^(https?|tg):/i.test(url.trim());
-}
-
 export function unlinkAllowed(canUnlink: boolean, hasOtherWayIn: boolean): boolean {
   return canUnlink && hasOtherWayIn;
 }

@@ -110,11 +110,6 @@ export function dialLink(phone: string): string {
   return `tel:${phone.replace(/[^\d+]/g, '')}`;
 }
 
-/** Only web addresses leave the app from here; anything else (javascript:, intent:) is ignored. */
-export function isWebLink(url: string): boolean {
-  return /^https?:\/\//i.test(url.trim());
-}
-
 export type BillRow = { label: string; amount: string; success?: boolean };
 
 export function billRows(order: Order): BillRow[] {

@@ -1,7 +1,7 @@
+import { isWebLink } from '@/core/links';
 import type { CartLine } from '@/cart/cartTypes';
 import { readOrder } from '@/core/service/orders';
 import {
-  isWebLink,
   keyFor,
   lastOrderVerdict,
   orderFingerprint,

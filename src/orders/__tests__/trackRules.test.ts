@@ -1,9 +1,9 @@
+import { isWebLink } from '@/core/links';
 import { readOrder } from '@/core/service/orders';
 import {
   billRows,
   cancelledLines,
   dialLink,
-  isWebLink,
   pollInterval,
   readyIn,
   trackStatusLabel,
