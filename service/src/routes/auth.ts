@@ -131,20 +131,19 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const phone = normalizePhone(body.phone);
     if (!phone) throw bad(phoneHint);
     const now = Date.now();
-    const since = Math.max(now - OTP_WINDOW_MS, ctx.rt.rateSince);
-    const recent = db
-      .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, nowIso(since)) as { n: number };
-    if (recent.n >= ctx.cfg.otpMaxPerWindow)
+    // Codes sent to the phone within a window; a test reset starts every window afresh.
+    const codesWithin = (ms: number) =>
+      (
+        db
+          .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
+          .get(phone, nowIso(Math.max(now - ms, ctx.rt.rateSince))) as { n: number }
+      ).n;
+    if (codesWithin(OTP_WINDOW_MS) >= ctx.cfg.otpMaxPerWindow)
       throw new HttpError(
         429,
         'Слишком много запросов кода. Подождите несколько минут и повторите.',
       );
-    const daySince = Math.max(now - OTP_DAY_MS, ctx.rt.rateSince);
-    const today = db
-      .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, nowIso(daySince)) as { n: number };
-    if (today.n >= ctx.cfg.otpMaxPerDay)
+    if (codesWithin(OTP_DAY_MS) >= ctx.cfg.otpMaxPerDay)
       throw new HttpError(
         429,
         'На этот номер за сутки отправлено слишком много кодов. Войдите по паролю или через Telegram либо повторите завтра.',
