@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError } from '@/core/api';
+import { errorText } from '@/core/useServiceLoad';
 import {
   reverseGeocode,
   suggestAddresses,
@@ -144,7 +144,7 @@ export function useAddressSearch(
       takePlace();
     } catch (e) {
       // Platform failures come in English; only the service's own sentences are shown.
-      setLocationError((e instanceof ApiError && e.message) || MSG_LOCATION_FAILED);
+      setLocationError(errorText(e, MSG_LOCATION_FAILED));
     } finally {
       if (alive.current) setLocating(false);
     }

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError } from '@/core/api';
+import { errorText } from '@/core/useServiceLoad';
 import { fetchDeliveryQuote, validatePromo, type PromoCheck } from '@/core/service/delivery';
 import { INITIAL_QUOTE, needsQuote, quoteKey, quotePending, type QuoteState } from './quoteRules';
 
 export const REQUOTE_MS = 400;
-
-const messageOf = (e: unknown) => (e instanceof ApiError ? e.message : '');
 
 export type QuoteInput = {
   storeSlug: string | null;
@@ -68,7 +66,7 @@ export function useDeliveryQuote(input: QuoteInput) {
         quoting: false,
         inZone: false,
         fee: null,
-        zoneMessage: messageOf(e) || 'Не удалось проверить зону',
+        zoneMessage: errorText(e, 'Не удалось проверить зону'),
       }));
     }
   }, []);
@@ -89,7 +87,7 @@ export function useDeliveryQuote(input: QuoteInput) {
       if (!silent && stillThisCode())
         setPromoCheck({
           ok: false,
-          message: messageOf(e) || 'Не удалось проверить промокод',
+          message: errorText(e, 'Не удалось проверить промокод'),
           promo: null,
         });
     }

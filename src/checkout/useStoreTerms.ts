@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError } from '@/core/api';
+import { errorText } from '@/core/useServiceLoad';
 import { fetchMenu } from '@/core/service/catalogue';
 import type { MenuStore } from '@/core/service/menu';
 
@@ -46,8 +46,7 @@ export function useStoreTerms(storeSlug: string | null): StoreTerms {
       }
       return menu.store;
     } catch (e) {
-      if (current())
-        setTermsError((e instanceof ApiError && e.message) || 'Не удалось загрузить условия точки');
+      if (current()) setTermsError(errorText(e, 'Не удалось загрузить условия точки'));
       return null;
     }
   }, [storeSlug]);
