@@ -1,3 +1,4 @@
+import { quietly } from '@/core/quietly';
 import { parseJson, asObject, asString } from '@/core/json';
 import * as secureStore from '@/core/platform/secureStore';
 import { fetchTelegramLoginStatus, type TelegramStart, type User } from '@/core/service/auth';
@@ -20,14 +21,6 @@ export function readExpiry(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
   if (typeof value === 'string' && value.trim()) return Date.parse(value);
   return NaN;
-}
-
-async function quietly(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // A lost pending record only means the next start begins afresh.
-  }
 }
 
 export async function savePending(start: TelegramStart): Promise<void> {

@@ -1,3 +1,4 @@
+import { quietly } from '@/core/quietly';
 import { asObject, asString, parseJson, sameId, type Id } from '@/core/json';
 import * as secureStore from '@/core/platform/secureStore';
 import type { TelegramProfile } from '@/core/service/telegramLink';
@@ -6,14 +7,6 @@ export const TG_LINK_KEY = 'zelvo_tg_link';
 export const LINK_POLL_MS = 2000;
 
 export type PendingLink = { nonce: string; url: string; expiresAt: string; userId: Id };
-
-async function quietly(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // A lost record only means the link must be started again.
-  }
-}
 
 export async function savePending(record: PendingLink): Promise<void> {
   await quietly(() => secureStore.setItem(TG_LINK_KEY, JSON.stringify(record)));

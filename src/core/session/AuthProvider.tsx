@@ -1,3 +1,4 @@
+import { quietly } from '@/core/quietly';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createStoreContexts } from '@/core/storeContexts';
 import { apiError, getToken, setToken, setUnauthorizedHandler } from '../api';
@@ -16,14 +17,6 @@ export type SessionActions = {
 };
 
 const contexts = createStoreContexts<SessionState, SessionActions>('AuthProvider');
-
-async function quietly(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // Storage failures never block the session itself.
-  }
-}
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
