@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { fetchOrderReviews, sendOrderReview } from '@/core/service/orderReviews';
-import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/useServiceLoad';
+import { StarPicker } from './StarPicker';
 
 /** The delivery and rider rating of a delivered order, which the customer may change later. */
 export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
@@ -120,31 +121,18 @@ function Stars({
   return (
     <View style={{ gap: 4 }}>
       <Text style={ui.label}>{title}</Text>
-      <View style={ui.row} accessibilityRole="radiogroup" accessibilityLabel={title}>
-        {[1, 2, 3, 4, 5].map((k) => (
-          <Pressable
-            key={k}
-            onPress={() => onChange(k)}
-            accessibilityRole="radio"
-            accessibilityLabel={`★ ${k} из 5, ${title}`}
-            aria-checked={k === value}
-            accessibilityState={{ checked: k === value }}
-            style={styles.star}
-          >
-            <Text style={[styles.starText, { color: k <= value ? colors.primary : colors.faint }]}>
-              ★
-            </Text>
-          </Pressable>
-        ))}
-      </View>
+      <StarPicker
+        value={value}
+        onChange={onChange}
+        groupLabel={title}
+        labelOf={(k) => `★ ${k} из 5, ${title}`}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { padding: 16, gap: 10 },
-  star: { minWidth: MIN_TAP, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
-  starText: { fontSize: 28 },
   done: { padding: 16, backgroundColor: colors.successTint, borderColor: colors.success },
   doneText: { color: colors.success, fontWeight: '700', fontSize: 15 },
 });

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -7,9 +6,8 @@ import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { errorText, useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
-import { formValues, reviewSummary, STAR_COUNT, starLabel, starsText } from './storeReviewsRules';
-
-const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
+import { StarPicker } from './StarPicker';
+import { formValues, reviewSummary, starLabel, starsText } from './storeReviewsRules';
 
 /** A store's rating and reviews at the end of its menu, with the customer's own rating form. */
 export function StoreReviewsBlock({ slug }: { slug: string }) {
@@ -85,25 +83,7 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
         {userId ? (
           <>
             <ErrorLine message={error} />
-            <View style={styles.stars} accessibilityRole="radiogroup">
-              {STARS.map((k) => (
-                <Pressable
-                  key={k}
-                  onPress={() => setRating(k)}
-                  style={styles.star}
-                  accessibilityRole="radio"
-                  aria-checked={k === rating}
-                  accessibilityState={{ checked: k === rating }}
-                  accessibilityLabel={starLabel(k)}
-                >
-                  <Ionicons
-                    name="star"
-                    size={28}
-                    color={k <= rating ? colors.primary : colors.faint}
-                  />
-                </Pressable>
-              ))}
-            </View>
+            <StarPicker value={rating} onChange={setRating} labelOf={starLabel} />
             <TextInput
               value={comment}
               onChangeText={setComment}
@@ -154,8 +134,6 @@ const styles = StyleSheet.create({
   block: { marginHorizontal: 16, marginTop: 24, gap: 10 },
   card: { padding: 14, gap: 10 },
   summary: { fontSize: 16, fontWeight: '700', color: colors.fg },
-  stars: { flexDirection: 'row', gap: 2 },
-  star: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   comment: { minHeight: 88, paddingTop: 12, textAlignVertical: 'top' },
   link: { minHeight: MIN_TAP, justifyContent: 'center' },
   linkText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
