@@ -1,0 +1,27 @@
+import type { Checkout } from './useCheckout';
+import { Choice, ChoiceRow, Section } from './formParts';
+
+/** How the order is received. */
+export function FulfilmentSection({ c }: { c: Checkout }) {
+  const delivery = c.fulfilment === 'delivery';
+  return (
+    <Section title="Как получить">
+      <ChoiceRow>
+        <Choice
+          text="Доставка"
+          label="Доставка курьером"
+          chosen={delivery}
+          onPress={() => c.setFulfilment('delivery')}
+          wide
+        />
+        <Choice
+          text="Самовывоз"
+          label="Самовывоз, заберу сам"
+          chosen={!delivery}
+          onPress={() => c.setFulfilment('pickup')}
+          wide
+        />
+      </ChoiceRow>
+    </Section>
+  );
+}
