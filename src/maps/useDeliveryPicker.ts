@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { fetchDeliveryQuote, fetchDeliveryZones, reverseGeocode } from '@/core/service/delivery';
+import { errorText } from '@/core/useServiceLoad';
+import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
+import type { PickedPlace } from './DeliveryMapPicker';
+import { createMapBridge, readDeliveryMessage } from './mapBridge';
+import type { MapHostHandle } from './mapHostTypes';
+import { buildHtml, DEFAULT_CENTRE, zoneRings } from './mapPages';
+import {
+  MSG_LOCATION_DENIED,
+  MSG_LOCATION_FAILED,
+  MSG_NO_SIGNAL,
+  MSG_QUOTE_FAILED,
+  openPicker,
+  pickerReducer,
+  placeOf,
+  quoteOf,
+  START_ZOOM_POINT,
+  createSequence,
+  type LatLng,
+} from './pickerState';
+
+export const PICKER_WATCHDOG_MS = 13000;
+export const LOOKUP_DELAY_MS = 600;
+
+export type DeliveryPickerInput = {
+  onClose: () => void;
+  onConfirm: (lat: number, lng: number, place: PickedPlace | null) => void;
+  storeSlug: string;
+  subtotal: number;
+  lat: number | null;
+  lng: number | null;
+  fallback?: LatLng;
+};
+
+/** The picker's wiring: its state, the page bridge, the look-ups under the pin and locating. */
+export function useDeliveryPicker({
+  onClose,
+  onConfirm,
+  storeSlug,
+  subtotal,
+  lat,
+  lng,
+  fallback = DEFAULT_CENTRE,
+}: DeliveryPickerInput) {
+  const [state, dispatch] = useReducer(pickerReducer, null, () =>
+    openPicker(lat !== null && lng !== null ? { lat, lng } : null, fallback, storeSlug !== ''),
+  );
+  const [bridge] = useState(() => createMapBridge());
+  const [seqs] = useState(() => ({ address: createSequence(), quote: createSequence() }));
+  const alive = useRef(true);
+  const attachHost = useCallback(
+    (handle: MapHostHandle | null) => bridge.setPoster(handle ? handle.post : null),
+    [bridge],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const { start, mapState, generation, zones, lookup } = state;
+
+  // A quote for another store or sum is no answer: look the point up again.
+  const order = useRef({ storeSlug, subtotal });
+  useEffect(() => {
+    if (order.current.storeSlug === storeSlug && order.current.subtotal === subtotal) return;
+    order.current = { storeSlug, subtotal };
+    dispatch({ type: 'order', hasStore: storeSlug !== '' });
+  }, [storeSlug, subtotal]);
+  const html = useMemo(() => buildHtml(start.lat, start.lng, start.zoom), [start]);
+
+  // Load watchdog: a page that has not said "ready" or "failed" in time counts as failed.
+  useEffect(() => {
+    if (mapState !== 'loading') return;
+    const timer = setTimeout(() => dispatch({ type: 'watchdog' }), PICKER_WATCHDOG_MS);
+    return () => clearTimeout(timer);
+  }, [mapState, generation]);
+
+  useEffect(() => {
+    if (!storeSlug) return;
+    let live = true;
+    fetchDeliveryZones(storeSlug).then(
+      (list) => {
+        if (live) dispatch({ type: 'zones', zones: list });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [storeSlug]);
+
+  // Sent again on every map state change, so a page that got ready (or came back) draws them.
+  useEffect(() => {
+    if (zones.length > 0) bridge.send({ cmd: 'zones', zones: zoneRings(zones) });
+  }, [zones, mapState, bridge]);
+
+  useEffect(() => {
+    if (!lookup) return;
+    const { lat: pLat, lng: pLng } = lookup.point;
+    const timer = setTimeout(() => {
+      const a = seqs.address.next();
+      reverseGeocode(pLat, pLng).then(
+        (geo) => {
+          if (seqs.address.isLatest(a)) dispatch({ type: 'address', place: placeOf(geo) });
+        },
+        () => {
+          if (seqs.address.isLatest(a)) dispatch({ type: 'address', place: null });
+        },
+      );
+      if (!storeSlug) {
+        dispatch({ type: 'noQuote' });
+        return;
+      }
+      const q = seqs.quote.next();
+      fetchDeliveryQuote(storeSlug, pLat, pLng, subtotal).then(
+        (answer) => {
+          if (seqs.quote.isLatest(q)) dispatch({ type: 'quote', quote: quoteOf(answer) });
+        },
+        (e: unknown) => {
+          if (!seqs.quote.isLatest(q)) return;
+          dispatch({ type: 'quoteFailed', message: errorText(e, MSG_QUOTE_FAILED) });
+        },
+      );
+    }, LOOKUP_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      // A movement, a new point or closing drops the answers still on their way.
+      seqs.address.drop();
+      seqs.quote.drop();
+    };
+  }, [lookup, storeSlug, subtotal, seqs]);
+
+  const onMessage = useCallback(
+    (text: string) => {
+      const message = readDeliveryMessage(text);
+      if (!message) return;
+      if (message.kind === 'ready') bridge.markReady();
+      dispatch({ type: 'page', message });
+    },
+    [bridge],
+  );
+
+  const onRenderGone = useCallback(() => {
+    bridge.reset();
+    dispatch({ type: 'renderGone' });
+  }, [bridge]);
+
+  const onLoadError = useCallback(() => dispatch({ type: 'loadError' }), []);
+
+  const retry = () => {
+    bridge.reset();
+    dispatch({ type: 'retry' });
+  };
+
+  const locate = async () => {
+    dispatch({ type: 'locating' });
+    try {
+      const permission = await askLocationPermission();
+      if (!permission.granted) {
+        if (alive.current)
+          dispatch({
+            type: 'locationFailed',
+            message: MSG_LOCATION_DENIED,
+            settingsHint: !permission.canAskAgain,
+          });
+        return;
+      }
+      const position = await currentPosition();
+      if (!alive.current) return;
+      if (!position) {
+        dispatch({ type: 'locationFailed', message: MSG_NO_SIGNAL, settingsHint: false });
+        return;
+      }
+      const point = { lat: position.latitude, lng: position.longitude };
+      dispatch({ type: 'located', point });
+      bridge.send({ cmd: 'goto', ...point, zoom: START_ZOOM_POINT });
+    } catch (e) {
+      const message = e instanceof Error && e.message ? e.message : MSG_LOCATION_FAILED;
+      if (alive.current) dispatch({ type: 'locationFailed', message, settingsHint: false });
+    } finally {
+      if (alive.current) dispatch({ type: 'locateDone' });
+    }
+  };
+
+  const confirm = () => {
+    if (!state.hasPoint) return;
+    const place = state.place;
+    onConfirm(
+      state.centre.lat,
+      state.centre.lng,
+      place ? { street: place.street, building: place.building } : null,
+    );
+    onClose();
+  };
+
+  return {
+    state,
+    html,
+    attachHost,
+    resize: () => bridge.send({ cmd: 'size' }),
+    onMessage,
+    onRenderGone,
+    onLoadError,
+    retry,
+    locate,
+    confirm,
+  };
+}
