@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { formatMoney } from '@/core/money';
+import type { Order } from '@/core/service/orders';
+import { colors, tabular, Text, ui } from '@/core/theme';
+import { billRows } from './trackRules';
+import { trackStyles } from './trackStyles';
+
+/** Where the order goes, its bill, what is to pay and what is in it. */
+export function OrderFactsCard({ order }: { order: Order }) {
+  const pickup = order.fulfillmentType === 'pickup';
+  const rows = billRows(order);
+  return (
+    <View style={[ui.card, styles.facts]}>
+      <Text style={trackStyles.caption}>{pickup ? 'Забрать' : 'Привезём'}</Text>
+      <Text>{pickup ? 'Самовывоз в точке' : order.address}</Text>
+      <View style={trackStyles.divider} />
+      <Text style={trackStyles.caption}>Чек</Text>
+      {rows.map((row) => (
+        <View key={row.label} style={ui.between}>
+          <Text style={row.success ? { color: colors.success } : undefined}>{row.label}</Text>
+          <Text style={[tabular, row.success ? { color: colors.success } : undefined]}>
+            {row.amount}
+          </Text>
+        </View>
+      ))}
+      <View style={trackStyles.divider} />
+      <Text style={trackStyles.caption}>К оплате</Text>
+      <Text style={[styles.total, tabular]}>{formatMoney(order.totalKopecks)}</Text>
+      {order.items.length > 0 ? (
+        <>
+          <View style={trackStyles.divider} />
+          <Text style={trackStyles.caption}>Состав</Text>
+          {order.items.map((item, i) => (
+            <Text key={item.id !== undefined ? String(item.id) : `i${i}`}>
+              <Text style={tabular}>{item.quantity}×</Text> {item.productName}
+            </Text>
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  facts: { padding: 16, gap: 6 },
+  total: { fontSize: 22, fontWeight: '800' },
+});
