@@ -139,6 +139,30 @@ test('the picker opens at the default centre; a drag sets a point that goes back
   await expect(page.getByText(zoneLine, { exact: true })).toBeVisible();
 });
 
+test('while a drag is still going nothing can be sent; its rest brings the button back', async ({
+  page,
+}) => {
+  await openCheckout(page);
+  await openPicker(page);
+  await expect(
+    page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
+  ).toBeVisible();
+  const box = (await page.locator(FRAME).boundingBox())!;
+  const x = box.x + box.width / 2 + 40;
+  const y = box.y + box.height / 2 + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 50, y - 30, { steps: 10 });
+  // Held mid-drag: the centre is not where the pin will rest.
+  const waiting = page.getByRole('button', { name: 'Наведите карту на нужное место' });
+  await expect(waiting).toBeDisabled();
+  await expectAccessible(page, 'map picker while the map moves');
+  await page.mouse.up();
+  const confirm = page.getByRole('button', { name: /^Привезти сюда: / });
+  await expect(confirm).toBeEnabled();
+  await expect(waiting).toHaveCount(0);
+});
+
 test('a page that never hears from its library fails by the watchdog; "Повторить" rebuilds it', async ({
   page,
 }) => {
@@ -238,5 +262,36 @@ test.describe('with the device position', () => {
     await page.getByRole('button', { name: /^Привезти сюда/ }).click();
     await expect(mapCard(page)).toContainText('Место на карте отмечено');
     await expect(page.getByText(zoneLine, { exact: true })).toBeVisible();
+  });
+
+  test('a drag while "Я здесь" still waits for the position keeps the dragged point', async ({
+    page,
+  }) => {
+    // A slow fix: the position comes 3 s after it is asked for.
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const ask = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (ok, fail, options) =>
+        void setTimeout(() => ask(ok, fail, options), 3000);
+    });
+    const looked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/geo/reverse')) looked.push(new URL(r.url()).searchParams.get('lat')!);
+    });
+    await openCheckout(page);
+    await openPicker(page);
+    await expect(
+      page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Я здесь, показать моё место на карте' }).click();
+    await dragMap(page, -60, -40);
+    await expect(page.getByRole('button', { name: /^Привезти сюда: / })).toBeEnabled();
+    await page.waitForTimeout(4000);
+    // The device's place was never gone to nor looked up.
+    expect(looked.length).toBeGreaterThan(0);
+    expect(looked.filter((lat) => lat.startsWith('43.3205'))).toEqual([]);
+    await expect(
+      page.getByRole('button', { name: 'Я здесь, показать моё место на карте' }),
+    ).toBeEnabled();
   });
 });

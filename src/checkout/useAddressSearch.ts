@@ -83,6 +83,15 @@ export function useAddressSearch(
     );
   }, []);
 
+  // Each way of setting the point takes a turn; locating and its reverse look-up act only while
+  // no suggestion or map point came after them.
+  const pointTurn = useRef(0);
+  const newPointTurn = useCallback(() => {
+    const mine = ++pointTurn.current;
+    setLocating(false);
+    return () => alive.current && mine === pointTurn.current;
+  }, []);
+
   const takePlace = useCallback(() => {
     setPicked(true);
     setAnswer(NO_ANSWER);
@@ -90,6 +99,7 @@ export function useAddressSearch(
 
   const pickSuggest = useCallback(
     async (s: GeoSuggestion) => {
+      newPointTurn();
       const parts = suggestParts(s);
       setMergedText(parts);
       takePlace();
@@ -101,24 +111,27 @@ export function useAddressSearch(
         setPinKey(null);
       }
     },
-    [quoteZone, setMergedText, setPoint, takePlace],
+    [newPointTurn, quoteZone, setMergedText, setPoint, takePlace],
   );
 
   const useMyLocation = useCallback(async () => {
     const wasEmpty = textNow.current.trim() === '';
+    const current = newPointTurn();
     setLocating(true);
     setLocationError('');
     setSettingsHint(false);
     try {
       const permission = await askLocationPermission();
+      if (!current()) return;
       if (!permission.granted) {
         setLocationError(MSG_LOCATION_DENIED);
         setSettingsHint(!permission.canAskAgain);
         return;
       }
       const position = await currentPosition();
-      // A position can take seconds; a closed screen asks for no quote or address with it.
-      if (!alive.current) return;
+      // A position can take seconds; a closed screen or a point chosen meanwhile asks for no quote
+      // or address with it.
+      if (!current()) return;
       if (!position) {
         setLocationError(MSG_NO_SIGNAL);
         return;
@@ -126,13 +139,14 @@ export function useAddressSearch(
       const { latitude, longitude } = position;
       setPoint(latitude, longitude);
       await quoteZone(latitude, longitude);
-      if (!alive.current) return;
+      if (!current()) return;
       let place: GeoPlace = { short: '', components: { street: '', building: '' } };
       try {
         place = await reverseGeocode(latitude, longitude);
       } catch {
         // No address for the point: the coordinates stand in for it.
       }
+      if (!current()) return;
       const street = place.components.street || place.short;
       const building = place.components.building;
       // Only an empty field takes the place: what was typed meanwhile stays too.
@@ -144,15 +158,16 @@ export function useAddressSearch(
       takePlace();
     } catch (e) {
       // Platform failures come in English; only the service's own sentences are shown.
-      setLocationError(errorText(e, MSG_LOCATION_FAILED));
+      if (current()) setLocationError(errorText(e, MSG_LOCATION_FAILED));
     } finally {
-      if (alive.current) setLocating(false);
+      if (current()) setLocating(false);
     }
-  }, [quoteZone, setPoint, takePlace]);
+  }, [newPointTurn, quoteZone, setPoint, takePlace]);
 
   /** A point confirmed on the map, with the address found under it when it has a street. */
   const applyPin = useCallback(
     (pointLat: number, pointLng: number, place: PickedPlace | null) => {
+      newPointTurn();
       setPoint(pointLat, pointLng);
       takePlace();
       void quoteZone(pointLat, pointLng);
@@ -164,7 +179,7 @@ export function useAddressSearch(
       if (place?.street) setMergedText({ street: place.street });
       setPinKey(null);
     },
-    [quoteZone, setMergedText, setPoint, takePlace],
+    [newPointTurn, quoteZone, setMergedText, setPoint, takePlace],
   );
 
   return {

@@ -158,8 +158,9 @@ export function pickerReducer(s: PickerState, e: PickerEvent): PickerState {
       if (m.kind === 'ready') return { ...s, mapState: 'ready' };
       if (m.kind === 'failed') return s.mapState === 'ready' ? s : { ...s, mapState: 'failed' };
       if (m.kind === 'moving') {
-        if (s.moving && s.hasPoint) return { ...s, hintSeen: true };
-        return withLookup({ ...s, moving: true, hintSeen: true, hasPoint: true });
+        // The customer's own movement wins over a position still being found.
+        if (s.moving && s.hasPoint) return { ...s, hintSeen: true, locating: false };
+        return withLookup({ ...s, moving: true, hintSeen: true, hasPoint: true, locating: false });
       }
       const centre = nextCentre(s.centre, { lat: m.lat, lng: m.lng });
       // A rest that changes nothing (a size change settling) asks nothing again.
@@ -172,8 +173,13 @@ export function pickerReducer(s: PickerState, e: PickerEvent): PickerState {
       return { ...s, mapState: 'failed' };
     case 'loadError':
       return s.mapState === 'ready' ? s : { ...s, mapState: 'failed' };
-    case 'retry':
-      return { ...s, mapState: 'loading', generation: s.generation + 1 };
+    case 'retry': {
+      // The new page opens where the pin stands, so the pin and the point to send agree.
+      const start = s.hasPoint ? { ...s.centre, zoom: START_ZOOM_POINT } : s.start;
+      const rebuilt = { ...s, start, mapState: 'loading' as const, generation: s.generation + 1 };
+      // A page lost mid-movement never reports its rest: the held centre is looked up instead.
+      return s.moving ? withLookup({ ...rebuilt, moving: false }) : rebuilt;
+    }
     case 'order':
       return withLookup({ ...s, hasStore: e.hasStore });
     case 'zones':

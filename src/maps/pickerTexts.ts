@@ -35,13 +35,24 @@ export function statusLine(v: SheetView): { text: string; tone: StatusTone } | n
 
 export type ConfirmView = { enabled: boolean; text: string; label: string; hint?: string };
 
-/** The confirm button: a pending or failed quote leaves it on; only a quote that says no turns it off. */
+/**
+ * The confirm button: a pending or failed quote leaves it on; a quote that says no and a map still
+ * moving turn it off.
+ */
 export function confirmButton(v: SheetView): ConfirmView {
   if (!v.hasPoint) {
     return {
       enabled: false,
       text: 'Наведите карту на нужное место',
       label: 'Сначала наведите карту на нужное место',
+    };
+  }
+  // The centre is taken at rest: while the map still glides, the point to send is not known yet.
+  if (v.moving) {
+    return {
+      enabled: false,
+      text: 'Наведите карту на нужное место',
+      label: 'Наведите карту на нужное место',
     };
   }
   if (outOfZone(v)) {

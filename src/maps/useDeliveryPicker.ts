@@ -47,7 +47,11 @@ export function useDeliveryPicker({
     openPicker(lat !== null && lng !== null ? { lat, lng } : null, fallback, storeSlug !== ''),
   );
   const [bridge] = useState(() => createMapBridge());
-  const [seqs] = useState(() => ({ address: createSequence(), quote: createSequence() }));
+  const [seqs] = useState(() => ({
+    address: createSequence(),
+    quote: createSequence(),
+    locate: createSequence(),
+  }));
   const alive = useRef(true);
   const attachHost = useCallback(
     (handle: MapHostHandle | null) => bridge.setPoster(handle ? handle.post : null),
@@ -139,9 +143,11 @@ export function useDeliveryPicker({
       const message = readDeliveryMessage(text);
       if (!message) return;
       if (message.kind === 'ready') bridge.markReady();
+      // A movement while locating is the customer choosing by hand: the position found later is dropped.
+      if (message.kind === 'moving') seqs.locate.drop();
       dispatch({ type: 'page', message });
     },
-    [bridge],
+    [bridge, seqs],
   );
 
   const onRenderGone = useCallback(() => {
@@ -157,11 +163,13 @@ export function useDeliveryPicker({
   };
 
   const locate = async () => {
+    const run = seqs.locate.next();
+    const current = () => alive.current && seqs.locate.isLatest(run);
     dispatch({ type: 'locating' });
     try {
       const permission = await askLocationPermission();
       if (!permission.granted) {
-        if (alive.current)
+        if (current())
           dispatch({
             type: 'locationFailed',
             message: MSG_LOCATION_DENIED,
@@ -170,7 +178,7 @@ export function useDeliveryPicker({
         return;
       }
       const position = await currentPosition();
-      if (!alive.current) return;
+      if (!current()) return;
       if (!position) {
         dispatch({ type: 'locationFailed', message: MSG_NO_SIGNAL, settingsHint: false });
         return;
@@ -180,14 +188,14 @@ export function useDeliveryPicker({
       bridge.send({ cmd: 'goto', ...point, zoom: START_ZOOM_POINT });
     } catch (e) {
       const message = e instanceof Error && e.message ? e.message : MSG_LOCATION_FAILED;
-      if (alive.current) dispatch({ type: 'locationFailed', message, settingsHint: false });
+      if (current()) dispatch({ type: 'locationFailed', message, settingsHint: false });
     } finally {
-      if (alive.current) dispatch({ type: 'locateDone' });
+      if (current()) dispatch({ type: 'locateDone' });
     }
   };
 
   const confirm = () => {
-    if (!state.hasPoint) return;
+    if (!state.hasPoint || state.moving) return;
     const place = state.place;
     onConfirm(
       state.centre.lat,

@@ -320,6 +320,53 @@ describe('useAddressSearch', () => {
     expect(result.current.pinKey).toBe('лорсанова|1');
   });
 
+  test.each([
+    ['before the position comes', 'position'],
+    ['while its address is looked up', 'reverse'],
+  ])('a suggestion picked %s wins over the device position', async (_when, moment) => {
+    const reverse = heldFetch(() =>
+      json({ components: { street: 'улица Лорсанова', building: '1' } }),
+    );
+    location.requestForegroundPermissionsAsync.mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+    } as never);
+    location.getLastKnownPositionAsync.mockResolvedValue(null);
+    let fix: (value: unknown) => void = () => {};
+    location.getCurrentPositionAsync.mockReturnValue(
+      new Promise((resolve) => (fix = resolve)) as never,
+    );
+    const { result, setPoint } = search();
+    const suggestion = {
+      title: 'улица Оркина, 18',
+      lat: 43.3252,
+      lng: 45.7094,
+      components: { street: 'улица Оркина', building: '18' },
+    };
+
+    let located: Promise<void> = Promise.resolve();
+    act(() => {
+      located = result.current.useMyLocation();
+    });
+    await flush();
+    if (moment === 'reverse') {
+      fix({ coords: { latitude: 43.3, longitude: 45.7 } });
+      await flush();
+      expect(reverse.held).toHaveLength(1);
+    }
+    await act(() => result.current.pickSuggest(suggestion as never));
+    expect(result.current.locating).toBe(false);
+    fix({ coords: { latitude: 43.3, longitude: 45.7 } });
+    await flush();
+    await flush();
+    reverse.held.forEach((h) => h.release());
+    await act(() => located);
+    expect(setPoint).toHaveBeenLastCalledWith(43.3252, 45.7094);
+    expect(result.current.addressText).toBe('улица Оркина, 18');
+    expect(result.current.pinKey).toBe('оркина|18');
+    expect(result.current.locating).toBe(false);
+  });
+
   test('a position that comes after the screen closed asks for no quote and no address', async () => {
     const { calls } = installFetch(() => json({}));
     location.requestForegroundPermissionsAsync.mockResolvedValue({

@@ -10,6 +10,7 @@ import { StyleSheet } from 'react-native';
 // The page itself is out of the picture: the test speaks for it.
 const mockHost = {
   onMessage: null as null | ((text: string) => void),
+  onRenderGone: null as null | (() => void),
   posted: [] as string[],
   mounts: 0,
   html: '',
@@ -17,12 +18,18 @@ const mockHost = {
 jest.mock('../MapHost', () => {
   const { useEffect, useImperativeHandle } = jest.requireActual('react');
   return {
-    MapHost: (props: { ref: unknown; html: string; onMessage: (text: string) => void }) => {
+    MapHost: (props: {
+      ref: unknown;
+      html: string;
+      onMessage: (text: string) => void;
+      onRenderGone: () => void;
+    }) => {
       useImperativeHandle(props.ref, () => ({ post: (t: string) => mockHost.posted.push(t) }), []);
       useEffect(() => {
         mockHost.mounts++;
       }, []);
       mockHost.onMessage = props.onMessage;
+      mockHost.onRenderGone = props.onRenderGone;
       mockHost.html = props.html;
       return null;
     },
@@ -369,4 +376,74 @@ test('a new sum while the picker is open asks for the point again instead of kee
   await tick(0);
   expect(calls.map((c) => c.url)).toContainEqual(expect.stringContaining('subtotal=20000'));
   expect(screen.getByText('В зоне · доставка 199 ₽')).toBeTruthy();
+});
+
+test('while the map still moves nothing can be sent; the next rest brings the button back with its centre', async () => {
+  installFetch(({ url }) => (url.includes('/zones') ? json({ zones: [] }) : geo('', '')));
+  const { onConfirm } = open({ lat: 43.1, lng: 45.2, storeSlug: '' });
+  say({ status: 'ready' });
+  await tick(600);
+  await tick(0);
+  expect(screen.getByLabelText('Привезти сюда: выбранное на карте место')).toBeTruthy();
+
+  // A flick: the map glides on and has not rested yet.
+  say({ moving: true });
+  const gliding = screen.getByLabelText('Наведите карту на нужное место');
+  expect(gliding.props.accessibilityState).toMatchObject({ disabled: true });
+  fireEvent.press(gliding);
+  expect(onConfirm).not.toHaveBeenCalled();
+
+  say({ lat: 43.15, lng: 45.25 });
+  await tick(600);
+  await tick(0);
+  fireEvent.press(screen.getByLabelText('Привезти сюда: выбранное на карте место'));
+  expect(onConfirm).toHaveBeenCalledWith(43.15, 45.25, null);
+});
+
+test('"Повторить" after a lost page rebuilds it at the point the picker holds', async () => {
+  installFetch(({ url }) => (url.includes('/zones') ? json({ zones: [] }) : geo('', '')));
+  (askLocationPermission as jest.Mock).mockResolvedValue({ granted: true, canAskAgain: true });
+  (currentPosition as jest.Mock).mockResolvedValueOnce({ latitude: 43.2, longitude: 45.3 });
+  const { onConfirm } = open({ storeSlug: '' });
+  say({ status: 'ready' });
+  await act(async () =>
+    fireEvent.press(screen.getByLabelText('Я здесь, показать моё место на карте')),
+  );
+  say({ moving: true });
+  say({ lat: 43.2, lng: 45.3 });
+  // The renderer dies in the middle of the next drag, before that drag rests.
+  say({ moving: true });
+  act(() => mockHost.onRenderGone?.());
+  fireEvent.press(screen.getByLabelText('Повторить'));
+  expect(mockHost.mounts).toBe(2);
+  expect(mockHost.html).toContain('var START = {"lat":43.2,"lng":45.3,"zoom":17};');
+  say({ status: 'ready' });
+  await tick(600);
+  await tick(0);
+  fireEvent.press(screen.getByLabelText('Привезти сюда: выбранное на карте место'));
+  expect(onConfirm).toHaveBeenCalledWith(43.2, 45.3, null);
+});
+
+test('a drag while "Я здесь" is still locating cancels it: the late position moves nothing', async () => {
+  installFetch(({ url }) => (url.includes('/zones') ? json({ zones: [] }) : geo('', '')));
+  (askLocationPermission as jest.Mock).mockResolvedValue({ granted: true, canAskAgain: true });
+  let found: (p: { latitude: number; longitude: number } | null) => void = () => {};
+  (currentPosition as jest.Mock).mockReturnValueOnce(new Promise((r) => (found = r)));
+  const { onConfirm } = open({ storeSlug: '' });
+  say({ status: 'ready' });
+  await act(async () =>
+    fireEvent.press(screen.getByLabelText('Я здесь, показать моё место на карте')),
+  );
+  say({ moving: true });
+  // "Я здесь" is free again at once.
+  expect(
+    screen.getByLabelText('Я здесь, показать моё место на карте').props.accessibilityState,
+  ).toMatchObject({ disabled: false });
+  say({ lat: 43.35, lng: 45.75 });
+  await act(async () => found({ latitude: 43.2, longitude: 45.3 }));
+  expect(mockHost.posted.filter((t) => t.includes('goto'))).toEqual([]);
+  await tick(600);
+  await tick(0);
+  fireEvent.press(screen.getByLabelText('Привезти сюда: выбранное на карте место'));
+  expect(onConfirm).toHaveBeenCalledWith(43.35, 45.75, null);
 });

@@ -98,6 +98,23 @@ describe('map state', () => {
     expect(s.generation).toBe(2);
     expect(s.start).toEqual(fresh().start);
   });
+
+  test('a retry after a point opens the new page at that point; one lost mid-movement looks it up', () => {
+    const rested = run(
+      fresh(),
+      page({ kind: 'moving' }),
+      page({ kind: 'rest', lat: 43.4, lng: 45.8 }),
+    );
+    expect(run(rested, { type: 'renderGone' }, { type: 'retry' }).start).toEqual({
+      lat: 43.4,
+      lng: 45.8,
+      zoom: 17,
+    });
+    const lost = run(rested, page({ kind: 'moving' }), { type: 'renderGone' }, { type: 'retry' });
+    expect(lost).toMatchObject({ moving: false, centre: { lat: 43.4, lng: 45.8 } });
+    expect(lost.lookup?.point).toEqual({ lat: 43.4, lng: 45.8 });
+    expect(confirmButton(lost).enabled).toBe(true);
+  });
 });
 
 describe('sheet texts', () => {
