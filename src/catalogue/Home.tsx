@@ -22,6 +22,11 @@ import { useDishSearch } from './useDishSearch';
 type Row = { kind: 'store'; store: StoreSummary } | { kind: 'result'; result: SearchResult };
 
 const NO_STORES: StoreSummary[] = [];
+const SEARCH_FAILED = 'Поиск не дошёл до сервера — проверьте интернет и наберите ещё раз';
+// The map button floats over the list's bottom right, where the prices stand: the list ends with
+// room for the button and a gap, so its last row can always be scrolled out from under it.
+const MAP_BUTTON = { size: 56, inset: 16 };
+const LIST_END_ROOM = MAP_BUTTON.inset + MAP_BUTTON.size + 24;
 
 /** The first tab: where to order, by store or by dish. */
 export function Home() {
@@ -142,25 +147,23 @@ export function Home() {
             <Text style={[ui.h2, styles.grow]}>Где есть «{query}»</Text>
             {search.searching ? (
               <ActivityIndicator color={colors.primary} accessibilityLabel="Ищем" />
-            ) : (
+            ) : search.failed ? null : (
               <Text style={[styles.count, tabular]}>{search.results?.length ?? 0} точ.</Text>
             )}
           </View>
-          {search.results?.length === 0 && !search.searching ? (
-            search.failed ? (
-              <Text style={ui.error}>
-                Поиск не дошёл до сервера — проверьте интернет и наберите ещё раз
-              </Text>
-            ) : (
-              <Text style={ui.bodySoft}>Такого блюда пока нет ни в одной точке</Text>
-            )
+          {search.searching ? null : search.failed ? (
+            <RetryBox message={SEARCH_FAILED} onRetry={search.retry} />
+          ) : search.results?.length === 0 ? (
+            <Text style={ui.bodySoft}>Такого блюда пока нет ни в одной точке</Text>
           ) : null}
         </>
       ) : (
         <>
           <View style={ui.between}>
             <Text style={ui.h2}>Где заказать</Text>
-            <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>
+            {loadError ? null : (
+              <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>
+            )}
           </View>
           {loadError ? (
             <RetryBox message={loadError} onRetry={() => void retry()} />
@@ -183,7 +186,7 @@ export function Home() {
         }
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListFooterComponent={<View style={styles.footer} />}
+        contentContainerStyle={styles.listEnd}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={6}
         windowSize={7}
@@ -241,13 +244,13 @@ const styles = StyleSheet.create({
   bannerTitle: { color: colors.onPrimary, fontSize: 18, fontWeight: '800' },
   bannerText: { color: colors.onPrimary, fontSize: 14, lineHeight: 20 },
   count: { fontSize: 14, color: colors.soft, fontWeight: '600' },
-  footer: { height: 96 },
+  listEnd: { paddingBottom: LIST_END_ROOM },
   mapButton: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
+    right: MAP_BUTTON.inset,
+    bottom: MAP_BUTTON.inset,
+    width: MAP_BUTTON.size,
+    height: MAP_BUTTON.size,
     borderRadius: radii.pill,
     backgroundColor: colors.surface,
     borderWidth: 1,

@@ -23,6 +23,8 @@ export function createDishSearch(search: Search, onChange: (state: SearchState) 
   let timer: ReturnType<typeof setTimeout> | null = null;
   let seq = 0;
   let disposed = false;
+  // The trimmed text of the last change, which a retry asks for again.
+  let query = '';
 
   const set = (next: SearchState) => {
     state = next;
@@ -33,27 +35,40 @@ export function createDishSearch(search: Search, onChange: (state: SearchState) 
     timer = null;
   };
 
+  const run = (q: string, ticket: number) => {
+    search(q).then(
+      (results) => {
+        if (ticket === seq) set({ results, searching: false, failed: false });
+      },
+      () => {
+        if (ticket === seq) set({ results: [], searching: false, failed: true });
+      },
+    );
+  };
+
   return {
     change(text: string) {
       stopTimer();
       const ticket = ++seq;
-      const q = text.trim();
-      if (q.length < MIN_QUERY_LENGTH) {
+      query = text.trim();
+      if (query.length < MIN_QUERY_LENGTH) {
         set(idleSearch);
         return;
       }
+      const q = query;
       set({ ...state, searching: true });
       timer = setTimeout(() => {
         timer = null;
-        search(q).then(
-          (results) => {
-            if (ticket === seq) set({ results, searching: false, failed: false });
-          },
-          () => {
-            if (ticket === seq) set({ results: [], searching: false, failed: true });
-          },
-        );
+        run(q, ticket);
       }, SEARCH_DELAY_MS);
+    },
+    /** Asks again at once for the text in hand, after a failed search; nothing otherwise. */
+    retry() {
+      if (!state.failed || state.searching || query.length < MIN_QUERY_LENGTH) return;
+      stopTimer();
+      const ticket = ++seq;
+      set({ ...state, searching: true });
+      run(query, ticket);
     },
     dispose() {
       disposed = true;

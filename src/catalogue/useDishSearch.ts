@@ -7,5 +7,5 @@ export function useDishSearch() {
   const [state, setState] = useState<SearchState>(idleSearch);
   const [search] = useState(() => createDishSearch(searchDishes, setState));
   useEffect(() => () => search.dispose(), [search]);
-  return { ...state, change: search.change };
+  return { ...state, change: search.change, retry: search.retry };
 }

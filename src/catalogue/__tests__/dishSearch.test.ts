@@ -84,3 +84,58 @@ test('a disposed search fires no timer', async () => {
   await jest.runAllTimersAsync();
   expect(search).not.toHaveBeenCalled();
 });
+
+describe('retry after a failed search', () => {
+  test('asks at once for the text in hand and shows the answer', async () => {
+    const search = jest
+      .fn<Promise<SearchResult[]>, [string]>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([result('a')]);
+    const { searcher, last } = setup(search);
+    searcher.change(' кола ');
+    await jest.runAllTimersAsync();
+    searcher.retry();
+    // No wait for the typing delay: the request goes now, and the failure stays until it answers.
+    expect(search).toHaveBeenLastCalledWith('кола');
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(last()).toEqual({ results: [], searching: true, failed: true });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(last()).toEqual({ results: [result('a')], searching: false, failed: false });
+  });
+
+  test.each([
+    ['after a search that went through', [[result('a')]], 'кола'],
+    ['for a text under two characters', [], 'к'],
+  ])('does nothing %s', async (_case, answers, text) => {
+    const search = jest.fn<Promise<SearchResult[]>, [string]>();
+    for (const a of answers) search.mockResolvedValueOnce(a);
+    const { searcher, states } = setup(search);
+    searcher.change(text);
+    await jest.runAllTimersAsync();
+    const seen = states.length;
+    searcher.retry();
+    await jest.runAllTimersAsync();
+    expect(search).toHaveBeenCalledTimes(answers.length);
+    expect(states).toHaveLength(seen);
+  });
+
+  test('a retry overtaken by a new text does not land', async () => {
+    const pending: ((r: SearchResult[]) => void)[] = [];
+    const search = jest
+      .fn<Promise<SearchResult[]>, [string]>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    const { searcher, last } = setup(search);
+    searcher.change('кола');
+    await jest.runAllTimersAsync();
+    searcher.retry();
+    searcher.change('фри');
+    await jest.advanceTimersByTimeAsync(250);
+    pending[1]([result('fries')]);
+    await Promise.resolve();
+    pending[0]([result('cola')]);
+    await jest.runAllTimersAsync();
+    expect(last()).toEqual({ results: [result('fries')], searching: false, failed: false });
+  });
+});
