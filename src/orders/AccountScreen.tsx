@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,12 +13,12 @@ import { orderLabel } from '@/core/orderLabel';
 import { fetchFeatures, isFeatureOn, type FeatureFlags } from '@/core/service/auth';
 import { fetchMyOrders, type Order } from '@/core/service/orders';
 import { useSession, useSessionActions } from '@/core/session/AuthProvider';
-import { Button, colors, ErrorLine, radii, tabular, Text, ui } from '@/core/theme';
+import { Button, colors, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
-import { accountStatusLabel, orderMeta, pillColors } from './accountRules';
+import { accountStatusLabel, failureLines, orderMeta, pillColors } from './accountRules';
 import { FeedbackForm } from './FeedbackForm';
-import { TelegramLinkCard } from './TelegramLinkCard';
+import { TelegramLinkCard, type TelegramLinkHandle } from './TelegramLinkCard';
 
 /** The fourth tab: the customer's profile, orders and settings, or an invitation to sign in. */
 export function AccountScreen() {
@@ -44,6 +44,16 @@ export function AccountScreen() {
     if (!user) setData(undefined);
   }, [user, setData]);
 
+  // The Telegram card hands its failed status load here: one outage makes one line, not two.
+  const telegram = useRef<TelegramLinkHandle>(null);
+  const [telegramError, setTelegramError] = useState('');
+  const [errorFor, setErrorFor] = useState(user?.id);
+  if (errorFor !== user?.id) {
+    setErrorFor(user?.id);
+    setTelegramError('');
+  }
+  const telegramOn = isFeatureOn(flags, 'login.telegram');
+
   const openOrder = useCallback(
     (code: string) => router.push({ pathname: '/order/[code]', params: { code } }),
     [router],
@@ -65,6 +75,11 @@ export function AccountScreen() {
 
   const list = orders.data ?? [];
   const error = orders.error;
+  const failures = failureLines([error, telegramOn ? telegramError : '']);
+  const retry = () => {
+    if (error) void orders.load('refresh');
+    if (telegramError) void telegram.current?.reload();
+  };
 
   const header = (
     <View style={styles.block}>
@@ -77,12 +92,7 @@ export function AccountScreen() {
           {user.phone ? <Text style={[ui.bodySoft, tabular]}>{user.phone}</Text> : null}
         </View>
       </View>
-      {error ? (
-        <View style={styles.errorBox}>
-          <ErrorLine message={error} />
-          <Button label="Обновить" kind="muted" onPress={() => void orders.load('silent')} />
-        </View>
-      ) : null}
+      {failures ? <RetryBox message={failures} onRetry={retry} /> : null}
       <Text style={ui.h2}>Мои заказы</Text>
       {list.length === 0 && !error ? (
         orders.loading ? (
@@ -105,9 +115,11 @@ export function AccountScreen() {
         <>
           <Text style={ui.h2}>Настройки</Text>
           <TelegramLinkCard
+            ref={telegram}
             userId={user.id}
-            enabled={isFeatureOn(flags, 'login.telegram')}
+            enabled={telegramOn}
             hasOtherWayIn={isFeatureOn(flags, 'login.sms') && !!user.phone}
+            onStatusFailure={setTelegramError}
           />
         </>
       ) : null}
@@ -219,7 +231,6 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontSize: 28 },
   grow: { flex: 1 },
-  errorBox: { gap: 8 },
   empty: { gap: 12, padding: 16, backgroundColor: colors.surface2, borderRadius: radii.lg },
   card: { padding: 14, gap: 8 },
   total: { fontWeight: '800', fontSize: 16, color: colors.primary },

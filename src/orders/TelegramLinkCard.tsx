@@ -1,5 +1,13 @@
 import { isTelegramLink } from '@/core/links';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { onForeground } from '@/core/platform/foreground';
@@ -33,10 +41,29 @@ import {
 
 const MSG_NO_APP = 'Не удалось открыть Telegram — проверьте, установлен ли он';
 
-type Props = { userId?: Id; enabled?: boolean; hasOtherWayIn?: boolean };
+/** Reloads the link status, for a screen that offers one "Повторить" for all its failed loads. */
+export type TelegramLinkHandle = { reload: () => Promise<void> };
+
+type Props = {
+  userId?: Id;
+  enabled?: boolean;
+  hasOtherWayIn?: boolean;
+  /**
+   * Given, a failed status load is handed to the screen (and '' once it loads) instead of shown
+   * here, so that one outage is not told twice on the same screen.
+   */
+  onStatusFailure?: (message: string) => void;
+  ref?: Ref<TelegramLinkHandle>;
+};
 
 /** Links a Telegram account to the customer after they confirm it is theirs, and unlinks it. */
-export function TelegramLinkCard({ userId, enabled = true, hasOtherWayIn = true }: Props) {
+export function TelegramLinkCard({
+  userId,
+  enabled = true,
+  hasOtherWayIn = true,
+  onStatusFailure,
+  ref,
+}: Props) {
   const [status, setStatus] = useState<TelegramLinkStatus | null>(null);
   const [pending, setPending] = useState<PendingLink | null>(null);
   const [claimed, setClaimed] = useState<TelegramProfile | null>(null);
@@ -70,20 +97,30 @@ export function TelegramLinkCard({ userId, enabled = true, hasOtherWayIn = true 
     run.current += 1;
   }, []);
 
+  const reportFailure = useRef(onStatusFailure);
+  useEffect(() => {
+    reportFailure.current = onStatusFailure;
+  }, [onStatusFailure]);
+
   const loadStatus = useCallback(async () => {
     try {
       const answer = await fetchTelegramLink();
       if (!alive.current) return;
       setStatus(answer);
       setMessage('');
+      reportFailure.current?.('');
     } catch (e) {
       if (!alive.current) return;
       setStatus(null);
-      setMessage(errorText(e, 'Не удалось узнать, привязан ли Telegram'));
+      const text = errorText(e, 'Не удалось узнать, привязан ли Telegram');
+      if (reportFailure.current) reportFailure.current(text);
+      else setMessage(text);
     } finally {
       if (alive.current) setLoading(false);
     }
   }, []);
+
+  useImperativeHandle(ref, () => ({ reload: loadStatus }), [loadStatus]);
 
   const forget = useCallback(() => {
     stopPolling();

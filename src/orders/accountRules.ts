@@ -37,3 +37,11 @@ export function orderMeta(order: Order): string {
   const kind = order.fulfillmentType === 'pickup' ? 'самовывоз' : 'доставка';
   return pickupNumberOf(order) !== null ? `${kind} · #${order.publicCode}` : kind;
 }
+
+/**
+ * The error lines of a screen whose loads failed: each message once (one outage fails every load
+ * with the same words), in the order given; empty when nothing failed.
+ */
+export function failureLines(messages: readonly string[]): string {
+  return [...new Set(messages.filter((m) => m !== ''))].join('\n');
+}

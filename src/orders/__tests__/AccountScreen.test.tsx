@@ -15,6 +15,7 @@ function OrderStub() {
 
 const customer = { id: 7, role: 'customer', name: 'Адам', phone: '' };
 let orders: () => FakeAnswer;
+let telegram: () => FakeAnswer = () => json({ linked: true, username: 'adam' });
 
 function open(user: object = customer) {
   stored.set(TOKEN_KEY, 'tok');
@@ -23,7 +24,7 @@ function open(user: object = customer) {
     if (call.url.endsWith('/auth/me')) return json(user);
     if (call.url.endsWith('/features')) return json({ 'login.sms': true });
     if (call.url.endsWith('/me/orders')) return orders();
-    if (call.url.endsWith('/me/telegram')) return json({ linked: true, username: 'adam' });
+    if (call.url.endsWith('/me/telegram')) return telegram();
     return json([]);
   });
   renderRouter(
@@ -46,7 +47,7 @@ beforeEach(() => {
   stored.clear();
 });
 
-test('a failed reload keeps the cards and offers "Обновить"', async () => {
+test('a failed reload keeps the cards and offers "Повторить"', async () => {
   orders = () =>
     json([
       { id: 1, publicCode: 'K1', pickupNumber: 0, status: 'picked_up', totalKopecks: 52350 },
@@ -68,9 +69,41 @@ test('a failed reload keeps the cards and offers "Обновить"', async () =
   expect(screen.queryByText(/Заказов пока нет/)).toBeNull();
 
   orders = () => json([]);
-  fireEvent.press(screen.getByLabelText('Обновить'));
+  fireEvent.press(screen.getByLabelText('Повторить'));
   expect(await screen.findByText(/Заказов пока нет/)).toBeTruthy();
   expect(screen.queryByText('Сервер занят')).toBeNull();
+});
+
+describe('the orders and the Telegram status failing', () => {
+  afterEach(() => {
+    telegram = () => json({ linked: true, username: 'adam' });
+  });
+
+  test('with the same words show them once; one "Повторить" reloads both', async () => {
+    orders = () => json({ message: 'Сервер занят' }, 503);
+    telegram = () => json({ message: 'Сервер занят' }, 503);
+    open();
+    expect(await screen.findByText('Сервер занят')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+    expect(screen.getAllByText(/Сервер занят/)).toHaveLength(1);
+    expect(screen.getAllByLabelText('Повторить')).toHaveLength(1);
+
+    orders = () => json([]);
+    telegram = () => json({ linked: true, username: 'adam' });
+    fireEvent.press(screen.getByLabelText('Повторить'));
+    expect(await screen.findByText('@adam')).toBeTruthy();
+    expect(await screen.findByText(/Заказов пока нет/)).toBeTruthy();
+    expect(screen.queryByText(/Сервер занят/)).toBeNull();
+    expect(screen.queryByLabelText('Повторить')).toBeNull();
+  });
+
+  test('with different words show a line each, above one "Повторить"', async () => {
+    orders = () => json({ message: 'Сервер занят' }, 503);
+    telegram = () => json({ message: 'Telegram недоступен' }, 502);
+    open();
+    expect(await screen.findByText('Сервер занят\nTelegram недоступен')).toBeTruthy();
+    expect(screen.getAllByLabelText('Повторить')).toHaveLength(1);
+  });
 });
 
 test('a stored session still being read shows no sign-in invitation', async () => {
