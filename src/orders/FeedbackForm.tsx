@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
+import { revealBlock } from '@/core/platform/reveal';
 import { fetchFeedbackKinds, sendFeedback, type FeedbackKind } from '@/core/service/feedback';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/useServiceLoad';
@@ -34,6 +35,13 @@ export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) 
   }, []);
 
   const chips = useMemo(() => chipOrder(kinds), [kinds]);
+
+  // The form opens where its button stood, mostly below the fold: bring it up and into reach.
+  const card = useRef<View>(null);
+  const firstChip = useRef<View>(null);
+  useEffect(() => {
+    if (open) revealBlock(card.current, firstChip.current);
+  }, [open]);
 
   const submit = async () => {
     setSending(true);
@@ -74,17 +82,18 @@ export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) 
   }
 
   return (
-    <View style={[ui.card, styles.card]}>
+    <View ref={card} style={[ui.card, styles.card]}>
       <Text style={ui.h3}>Жалоба или предложение</Text>
       <Text style={ui.bodySoft}>Выберите тему и опишите ситуацию</Text>
       <ErrorLine message={error} />
       <Text style={ui.label}>Тема</Text>
       <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Тема">
-        {chips.map((k) => {
+        {chips.map((k, index) => {
           const on = k.id === kind;
           return (
             <Pressable
               key={k.id}
+              ref={index === 0 ? firstChip : undefined}
               onPress={() => setKind(k.id)}
               accessibilityRole="radio"
               accessibilityLabel={k.label}

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { revealBlock } from '@/core/platform/reveal';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
 import { FeedbackForm } from '../FeedbackForm';
+
+jest.mock('@/core/platform/reveal', () => ({ revealBlock: jest.fn() }));
 
 const posted = (calls: FakeCall[]) =>
   calls.filter((c) => c.init.method === 'POST').map((c) => JSON.parse(String(c.init.body)));
@@ -67,4 +70,20 @@ test('the service kinds replace the built-in ones; a failure keeps the text', as
     { kind: 'food_complaint', body: 'Курьер опоздал', ...context },
     { kind: 'b2', body: 'Курьер опоздал', ...context },
   ]);
+});
+
+test('each opening brings the form into view, and only an opening does', () => {
+  installFetch(() => json({ message: 'нет' }, 500));
+  render(<FeedbackForm />);
+  expect(revealBlock).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
+  expect(revealBlock).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByLabelText('Другое'));
+  fireEvent.changeText(screen.getByLabelText('Текст обращения'), 'текст');
+  expect(revealBlock).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByLabelText('Отмена'));
+  expect(revealBlock).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
+  expect(revealBlock).toHaveBeenCalledTimes(2);
 });
