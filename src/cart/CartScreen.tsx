@@ -9,7 +9,7 @@ import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
 import type { Menu, Product } from '@/core/service/menu';
 import { useSession } from '@/core/session/AuthProvider';
-import { Button, colors, ErrorLine, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, MIN_TAP, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import {
@@ -183,7 +183,8 @@ export function CartScreen() {
     );
   }
 
-  const error = editorError ?? menuLoad.error;
+  // The menu load's failure is the only one a retry mends; the editor's words are its own.
+  const loadFailed = editorError === null && menuLoad.error !== '';
   const editedLine = editing ? (items[editing.index] ?? null) : null;
 
   return (
@@ -197,7 +198,11 @@ export function CartScreen() {
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           <View style={styles.header}>
-            <ErrorLine message={error} />
+            {loadFailed ? (
+              <RetryBox message={menuLoad.error} onRetry={() => void menuLoad.load('first')} />
+            ) : (
+              <ErrorLine message={editorError} />
+            )}
             {persistFailed ? <Text style={styles.warn}>{PERSIST_WARNING}</Text> : null}
             {menuLoad.loading ? (
               <ActivityIndicator color={colors.primary} accessibilityLabel="Проверяем меню точки" />

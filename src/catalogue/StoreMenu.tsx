@@ -196,7 +196,8 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         ListHeaderComponent={header}
         ListFooterComponent={
           <View style={styles.footer}>
-            <StoreReviewsBlock slug={slug} />
+            {/* With the menu failed, its own "Повторить" is the one line for the outage. */}
+            {store ? <StoreReviewsBlock slug={slug} /> : null}
           </View>
         }
         initialNumToRender={8}

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { fetchStoreReviews, sendStoreReview } from '@/core/service/storeReviews';
 import { useSession } from '@/core/session/AuthProvider';
-import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, MIN_TAP, RetryBox, Text, ui } from '@/core/theme';
 import { errorText, useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
 import { StarPicker } from './StarPicker';
@@ -20,7 +20,7 @@ export function StoreReviewsBlock({ slug }: { slug: string }) {
 function AccountReviews({ slug, userId }: { slug: string; userId: string | null }) {
   const router = useRouter();
   const fetcher = useMemo(() => (slug ? () => fetchStoreReviews(slug) : null), [slug]);
-  const { data, setData } = useServiceLoad(fetcher);
+  const { data, setData, error: loadError, load } = useServiceLoad(fetcher);
   const shownSlug = useRef(slug);
   useEffect(() => {
     shownSlug.current = slug;
@@ -65,7 +65,11 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
   if (!data) {
     return (
       <View style={[ui.card, styles.card, styles.block]}>
-        <Text style={ui.bodySoft}>Отзывы…</Text>
+        {loadError ? (
+          <RetryBox message={loadError} onRetry={() => void load('first')} />
+        ) : (
+          <Text style={ui.bodySoft}>Отзывы…</Text>
+        )}
       </View>
     );
   }

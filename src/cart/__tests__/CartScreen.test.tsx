@@ -81,11 +81,11 @@ function open(storedCart: object) {
     },
     { initialUrl: '/' },
   );
-  const answer = async (slug: string, body: unknown) => {
+  const answer = async (slug: string, body: unknown, status = 200) => {
     await waitFor(() => expect(pending.some((p) => p.slug === slug)).toBe(true));
     const at = pending.findIndex((p) => p.slug === slug);
     const [p] = pending.splice(at, 1);
-    await act(async () => p.resolve(json(body)));
+    await act(async () => p.resolve(json(body, status)));
   };
   return { answer, pending };
 }
@@ -108,6 +108,20 @@ test('a restarted cart is filled in from the menu without a price notice', async
   });
   expect(screen.queryByText('Цены обновились по меню точки')).toBeNull();
   expect(screen.getByText('Итого · 1 поз.')).toBeTruthy();
+});
+
+test('a failed menu check offers "Повторить", which checks the lines again', async () => {
+  const { answer } = open({
+    storeSlug: 'a',
+    items: [{ p: 12, n: 'Шаурма', u: 30000, q: 1, o: [7] }],
+  });
+  await answer('a', { message: 'Сервер занят' }, 503);
+  expect(await screen.findByText('Сервер занят')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Повторить'));
+  await answer('a', menuOf(30000));
+  await waitFor(() => expect(screen.getByText('Стандарт')).toBeTruthy());
+  expect(screen.queryByText('Сервер занят')).toBeNull();
+  expect(screen.queryByLabelText('Повторить')).toBeNull();
 });
 
 test('a line is re-priced by its own store only, even when the store changes mid-load', async () => {

@@ -170,8 +170,9 @@ test('a visitor is offered sign-in and sent there with the way back to this menu
   expect(stored.get('zelvo_client_return')).toBe('/store/centr');
 });
 
-test('a failed first load leaves only "Отзывы…"', async () => {
-  const { fetchMock } = installFetch(() => json({ message: 'нет' }, 500));
+test('a failed first load shows its message and "Повторить", which loads the reviews', async () => {
+  let fail = true;
+  installFetch(() => (fail ? json({ message: 'нет' }, 500) : json(answer)));
   renderRouter(
     {
       _layout: () => (
@@ -183,10 +184,10 @@ test('a failed first load leaves only "Отзывы…"', async () => {
     },
     { initialUrl: '/' },
   );
-  expect(await screen.findByText('Отзывы…')).toBeTruthy();
-  await waitFor(() => expect(fetchMock).toHaveBeenCalled());
-  await act(async () => {});
-  expect(screen.getByText('Отзывы…')).toBeTruthy();
+  expect(await screen.findByText('нет')).toBeTruthy();
+  expect(screen.queryByText('Отзывы…')).toBeNull();
+  fail = false;
+  fireEvent.press(screen.getByLabelText('Повторить'));
+  expect(await screen.findByText('★ 4.3 · 8')).toBeTruthy();
   expect(screen.queryByText('нет')).toBeNull();
-  expect(screen.queryByText('Отзывы')).toBeNull();
 });
