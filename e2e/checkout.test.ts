@@ -195,6 +195,26 @@ test('a promo code gives its discount; an expired one shows why not', async ({ p
   expect(order).toMatchObject({ promoCode: 'ZELVO10', discountKopecks: discount });
 });
 
+test('until the store terms are in the order button reads "Считаем…" and sends nothing', async ({
+  page,
+}) => {
+  await startWithCart(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/api\/stores\/[^/]+\/menu/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/checkout');
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  const waiting = page.getByRole('button', { name: 'Считаем…' });
+  await expect(waiting).toBeDisabled();
+  await expect(page.getByText('Загружаем условия точки…')).toBeVisible();
+  await expectAccessible(page, 'checkout waiting for the store terms');
+  release();
+  await expect(page.getByRole('button', { name: /^Заказать на вынос · / })).toBeEnabled();
+});
+
 test('a card order goes through the payment page and comes back to the order', async ({ page }) => {
   const { session } = await startWithCart(page);
   await page.goto('/checkout');
@@ -239,6 +259,26 @@ test.describe('a lost order answer', () => {
     expect(orders).toHaveLength(1);
     expect(new URL(page.url()).pathname).toBe(`/order/${orders[0].publicCode}`);
     await expect.poll(async () => (await storedCart(page)).items).toEqual([]);
+  });
+
+  test('a card order found by the check goes on to its payment page', async ({ page }) => {
+    const { session } = await startWithCart(page);
+    await page.goto('/checkout');
+    await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+    await page.getByRole('radio', { name: 'Оплата: Картой' }).click();
+    await setFaults({ dropOrderAnswer: true });
+    await orderButton(page).click();
+    await expect(page.getByText(/^Ответ не дошёл\./)).toBeVisible();
+    await setFaults({ dropOrderAnswer: false });
+
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Проверить, прошёл ли заказ' }).click();
+    const payment = await popup;
+    await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+    const [order] = await myOrders(session);
+    await expect(payment.getByText(`Оплата заказа #${order.publicCode}`)).toBeVisible();
+    await payment.locator('#pay').click();
+    await expect.poll(async () => (await myOrders(session))[0].paymentStatus).toBe('paid');
   });
 
   test('sending again makes no second order', async ({ page }) => {

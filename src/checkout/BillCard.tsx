@@ -7,7 +7,8 @@ import type { Checkout } from './useCheckout';
 /** The bill as it stands: dishes, discount, fees and the total. */
 export function BillCard({ c }: { c: Checkout }) {
   const { bill } = c;
-  const pending = c.quote.pending;
+  // Fees come with the store's terms: until they are in, the total is not known.
+  const pending = c.quote.pending || !c.termsKnown;
   return (
     <View style={[ui.card, styles.bill]}>
       <SumRow label="Блюда" value={formatMoney(bill.subtotal)} />

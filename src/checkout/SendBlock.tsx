@@ -43,7 +43,9 @@ function OrderButton({ c }: { c: Checkout }) {
     : c.fulfilment === 'pickup'
       ? 'Заказать на вынос'
       : 'Заказать доставку';
-  const text = `${what} · ${formatMoney(c.bill.total)}`;
+  // Before the store's terms are in, no total is known to put on the button.
+  const text =
+    !c.termsKnown && !c.termsError ? 'Считаем…' : `${what} · ${formatMoney(c.bill.total)}`;
   const disabled = c.submitting || c.blocking !== '';
   return (
     <Button

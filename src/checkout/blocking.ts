@@ -17,11 +17,15 @@ export type BlockingInput = {
   zoneMessage: string;
 };
 
+export const TERMS_LOADING = 'Загружаем условия точки…';
+
 export const phoneDigits = (phone: string) => phone.replace(/\D/g, '');
 
 /** The one sentence that says why the order cannot go yet; empty when nothing blocks it. */
 export function blockingReason(f: BlockingInput): string {
   if (f.termsError && !f.terms) return 'Не загрузились условия точки — нажмите «Повторить» выше';
+  // Without the terms the fees, the minimum and the hours are unknown: the total would be a guess.
+  if (!f.terms) return TERMS_LOADING;
   if (f.unavailableNames.length)
     return `Уже закончилось: ${f.unavailableNames.join(', ')}. Уберите из заказа кнопкой выше`;
   if (f.terms && !f.terms.isOpen) return 'Точка закрыта — заказ недоступен';

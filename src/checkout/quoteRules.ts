@@ -101,6 +101,25 @@ export function billOf(
   };
 }
 
+export type BillInput = Omit<FeeInput, 'terms'>;
+
+/** The bill these terms make of the form: what the customer sees and what is sent. */
+export function billFor(terms: MenuStore | null, input: BillInput): Bill {
+  const discount = discountOf(input.promo, input.subtotal);
+  const deliveryFee = deliveryFeeInEffect({ ...input, terms });
+  return billOf(input.subtotal, discount, deliveryFee, terms?.serviceFeeKopecks ?? 0);
+}
+
+export function sameBill(a: Bill, b: Bill): boolean {
+  return (
+    a.subtotal === b.subtotal &&
+    a.discount === b.discount &&
+    a.deliveryFee === b.deliveryFee &&
+    a.serviceFee === b.serviceFee &&
+    a.total === b.total
+  );
+}
+
 export type Tone = 'soft' | 'success' | 'danger';
 
 export function zoneLine(

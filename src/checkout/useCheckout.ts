@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCart, useCartActions } from '@/cart/CartProvider';
 import { isNetworkError } from '@/core/api';
+import type { Id } from '@/core/json';
 import { newIdempotencyKey } from '@/core/idempotency';
 import { showAlert } from '@/core/platform/alert';
 import { openExternal } from '@/core/platform/openExternal';
@@ -26,7 +27,7 @@ import {
   type OrderForm,
   type PaymentMethod,
 } from './placementRules';
-import { billOf, deliveryFeeInEffect, discountOf, zoneLine } from './quoteRules';
+import { billFor, sameBill, zoneLine, type BillInput } from './quoteRules';
 import { paymentReturnUrl } from './returnUrl';
 import { useAddressSearch } from './useAddressSearch';
 import { useDeliveryQuote } from './useDeliveryQuote';
@@ -34,6 +35,9 @@ import { useStoreTerms } from './useStoreTerms';
 
 /** Terms older than this are loaded again before an order goes out. */
 export const TERMS_FRESH_MS = 45000;
+
+export const BILL_CHANGED =
+  'Условия точки изменились — проверьте новую сумму и отправьте заказ ещё раз.';
 
 const orderRoute = (publicCode: string) => `/order/${encodeURIComponent(publicCode)}` as Href;
 
@@ -119,15 +123,9 @@ export function useCheckout() {
   }, [unavailable, removeAt]);
 
   const promoCheck = quote.promoCheck;
-  const discount = discountOf(promoCheck, subtotal);
-  const deliveryFee = deliveryFeeInEffect({
-    delivery,
-    terms,
-    promo: promoCheck,
-    subtotal,
-    quoteFee: quote.quote.fee,
-  });
-  const bill = billOf(subtotal, discount, deliveryFee, terms?.serviceFeeKopecks ?? 0);
+  const billInput: BillInput = { delivery, promo: promoCheck, subtotal, quoteFee: quote.quote.fee };
+  const bill = billFor(terms, billInput);
+  const deliveryFee = bill.deliveryFee;
 
   const blocking = blockingReason({
     termsError,
@@ -172,9 +170,9 @@ export function useCheckout() {
   const [submitting, setSubmitting] = useState(false);
 
   // What submit reads: the form as it stood when the button was pressed.
-  const now = useRef({ form, blocking, key: keyed.key, user });
+  const now = useRef({ form, blocking, key: keyed.key, user, bill, billInput });
   useEffect(() => {
-    now.current = { form, blocking, key: keyed.key, user };
+    now.current = { form, blocking, key: keyed.key, user, bill, billInput };
   });
   const busy = useRef(false);
   // The submission whose answer was lost: the newest order is checked against it, not against a
@@ -188,8 +186,44 @@ export function useCheckout() {
     };
   }, []);
 
+  /** An order that is on the service: a card one goes to its payment, then the order opens. */
+  const goOnWith = useCallback(
+    async (orderId: Id | undefined, code: string, method: PaymentMethod) => {
+      let opened = true;
+      if (isOnlinePayment(method)) {
+        opened = false;
+        try {
+          if (orderId !== undefined) {
+            const payment = await createPayment(orderId, paymentReturnUrl(code));
+            if (!payment.mock && isWebLink(payment.confirmationUrl)) {
+              await openExternal(payment.confirmationUrl.trim());
+              opened = true;
+            }
+          }
+        } catch {
+          // The order stands; it is paid on receipt.
+        }
+      }
+      clear();
+      if (!opened)
+        showAlert(
+          'Заказ принят',
+          'Онлайн-оплата сейчас недоступна — приготовьте оплату при получении.',
+        );
+      router.replace(orderRoute(code));
+    },
+    [clear, router],
+  );
+
   const submit = useCallback(async () => {
-    const { form: f, blocking: reason, key, user: customer } = now.current;
+    const {
+      form: f,
+      blocking: reason,
+      key,
+      user: customer,
+      bill: seen,
+      billInput: input,
+    } = now.current;
     if (!f.storeSlug) {
       setFormError('Не выбрана точка — вернитесь в меню');
       return;
@@ -216,6 +250,14 @@ export function useCheckout() {
           setFormError('Точка только что закрылась — заказ не примут. Попробуйте позже.');
           return;
         }
+        // New terms that change the bill or the minimum: the customer sees them before sending.
+        if (
+          fresh &&
+          (!sameBill(billFor(fresh, input), seen) || input.subtotal < fresh.minOrderKopecks)
+        ) {
+          setFormError(BILL_CHANGED);
+          return;
+        }
       }
       let order;
       try {
@@ -237,45 +279,25 @@ export function useCheckout() {
         setAnswerLost(true);
         return;
       }
-      let opened = true;
-      if (isOnlinePayment(f.paymentMethod)) {
-        opened = false;
-        try {
-          if (order.id !== undefined) {
-            const payment = await createPayment(order.id, paymentReturnUrl(code));
-            if (!payment.mock && isWebLink(payment.confirmationUrl)) {
-              await openExternal(payment.confirmationUrl.trim());
-              opened = true;
-            }
-          }
-        } catch {
-          // The order stands; it is paid on receipt.
-        }
-      }
-      clear();
-      if (!opened)
-        showAlert(
-          'Заказ принят',
-          'Онлайн-оплата сейчас недоступна — приготовьте оплату при получении.',
-        );
-      router.replace(orderRoute(code));
+      await goOnWith(order.id, code, f.paymentMethod);
     } finally {
       busy.current = false;
       if (alive.current) setSubmitting(false);
     }
-  }, [clear, loadTerms, loadedAt, router]);
+  }, [goOnWith, loadTerms, loadedAt, router]);
 
   const checkLastOrder = useCallback(async () => {
     setChecking(true);
     try {
       const orders = await fetchMyOrders();
       const f = lost.current ?? now.current.form;
-      const verdict = lastOrderVerdict(orders[0] ?? null, Date.now(), f.storeSlug, f.items);
+      const newest = orders[0] ?? null;
+      const verdict = lastOrderVerdict(newest, Date.now(), f.storeSlug, f.items);
       if (!alive.current) return;
       setAnswerLost(false);
       if (verdict.found) {
-        clear();
-        router.replace(orderRoute(verdict.publicCode));
+        // The lost answer was the only thing missing: the found order goes on as a sent one does.
+        await goOnWith(newest?.id, verdict.publicCode, f.paymentMethod);
       } else {
         setFormError(verdict.message);
       }
@@ -284,7 +306,7 @@ export function useCheckout() {
     } finally {
       if (alive.current) setChecking(false);
     }
-  }, [clear, router]);
+  }, [goOnWith]);
 
   const hasPoint = lat !== null && lng !== null;
   return {
@@ -322,6 +344,7 @@ export function useCheckout() {
     quote,
     zoneLine: zoneLine(quote.pending, hasPoint, quote.quote, deliveryFee),
     bill,
+    termsKnown: terms !== null,
     blocking,
     formError,
     answerLost,

@@ -266,6 +266,91 @@ test('terms older than 45 s are loaded again first; a store closed meanwhile get
   expect(svc.posts()).toHaveLength(0);
 });
 
+const menu = (store: Record<string, unknown> = {}) => ({
+  body: {
+    store: {
+      name: 'Центр',
+      isOpen: true,
+      minOrderKopecks: 30000,
+      cardPaymentEnabled: true,
+      ...store,
+    },
+    categories: [{ id: 1, products: [{ id: 12, name: 'Шаурма', priceKopecks: 25000 }] }],
+  },
+});
+
+test('nothing goes out before the store terms are in: the button reads "Считаем…"', async () => {
+  let terms: (reply: Reply) => void = () => {};
+  const svc = service({
+    'GET /stores/centr/menu': () => new Promise<Reply>((resolve) => (terms = resolve)),
+  });
+  open();
+  fireEvent.press(await screen.findByRole('radio', { name: 'Самовывоз, заберу сам' }));
+  const waiting = await screen.findByRole('button', { name: 'Считаем…' });
+  expect(waiting).toBeDisabled();
+  expect(screen.getByText('Загружаем условия точки…')).toBeTruthy();
+  await act(async () => fireEvent.press(waiting));
+  expect(svc.posts()).toHaveLength(0);
+
+  // The terms bring a service fee the bill did not show before.
+  await act(async () => terms(menu({ serviceFeeKopecks: 2900 })));
+  await waitFor(() => expect(orderButton()).toHaveTextContent('Заказать на вынос · 529 ₽'));
+});
+
+test('a reload before sending that changes the bill stops and shows the new one; sending again goes', async () => {
+  let store: Record<string, unknown> = {};
+  const svc = service({ 'GET /stores/centr/menu': () => menu(store) });
+  await pickupForm();
+  jest.setSystemTime(Date.now() + 50000);
+  store = { serviceFeeKopecks: 2900 };
+  await act(async () => fireEvent.press(orderButton()));
+  expect(
+    await screen.findAllByText(
+      'Условия точки изменились — проверьте новую сумму и отправьте заказ ещё раз.',
+    ),
+  ).not.toHaveLength(0);
+  expect(svc.posts()).toHaveLength(0);
+  expect(screen.getByText('Сервисный сбор')).toBeTruthy();
+  expect(orderButton()).toHaveTextContent('Заказать на вынос · 529 ₽');
+
+  await act(async () => fireEvent.press(orderButton()));
+  await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+  expect(svc.posts()).toHaveLength(1);
+});
+
+test('a card order found by the lost-answer check goes on to its payment', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const svc = service({
+    'POST /orders': () => 'offline',
+    'GET /me/orders': () => ({
+      body: [
+        {
+          id: 77,
+          publicCode: 'CD34',
+          createdAt: new Date().toISOString(),
+          store: { slug: 'centr' },
+          items: [{ id: 1, productId: 12, quantity: 2 }],
+        },
+      ],
+    }),
+    'POST /payments/yookassa/create': () => ({
+      status: 201,
+      body: { paymentId: 'p4', mock: false, confirmationUrl: 'https://pay.example/p4' },
+    }),
+  });
+  await pickupForm();
+  fireEvent.press(screen.getByRole('radio', { name: 'Оплата: Картой' }));
+  await act(async () => fireEvent.press(orderButton()));
+  await act(async () =>
+    fireEvent.press(await screen.findByRole('button', { name: 'Проверить, прошёл ли заказ' })),
+  );
+  await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+  const pay = svc.calls.find((c) => c.path === '/payments/yookassa/create');
+  expect(pay?.body).toEqual({ orderId: 77, returnUrl: expect.stringMatching(/order\/CD34$/) });
+  expect(openURL).toHaveBeenCalledWith('https://pay.example/p4');
+  expect(screen.getByTestId('cart')).toHaveTextContent('0');
+});
+
 test.each([
   ['a mock payment', { paymentId: 'p1', mock: true, confirmationUrl: 'https://pay.example/p1' }],
   [
