@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { formatMoney } from '@/core/money';
 import { saveTip } from '@/core/service/orderReviews';
+import type { Order } from '@/core/service/orders';
 import { Button, colors, ErrorLine, MIN_TAP, tabular, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/useServiceLoad';
 import {
@@ -17,10 +18,16 @@ import {
   tipSummary,
 } from './tipRules';
 
-type Props = { orderId: Id; currentTip: number; baseKopecks: number };
+type Props = {
+  orderId: Id;
+  currentTip: number;
+  baseKopecks: number;
+  /** The order as the service holds it with the tip saved. */
+  onSaved?: (order: Order) => void;
+};
 
 /** The rider's tip after delivery: a preset share of the order or a sum in roubles. */
-export function TipAfterDelivery({ orderId, currentTip, baseKopecks }: Props) {
+export function TipAfterDelivery({ orderId, currentTip, baseKopecks, onSaved }: Props) {
   const [base] = useState(() => Math.max(0, baseKopecks));
   const [tipState, setTipState] = useState(() => initialTip(currentTip, base));
   const [saved, setSaved] = useState(false);
@@ -40,8 +47,13 @@ export function TipAfterDelivery({ orderId, currentTip, baseKopecks }: Props) {
     setBusy(true);
     setError('');
     try {
-      await saveTip(orderId, { tipKopecks: tip, tipPercent: tipPercentToSend(tip, base) });
-      if (alive.current) setSaved(true);
+      const order = await saveTip(orderId, {
+        tipKopecks: tip,
+        tipPercent: tipPercentToSend(tip, base),
+      });
+      if (!alive.current) return;
+      setSaved(true);
+      if (order) onSaved?.(order);
     } catch (e) {
       if (alive.current) setError(errorText(e, 'Не удалось сохранить'));
     } finally {

@@ -119,11 +119,21 @@ export function useTrackedOrder(code: string) {
     };
   }, [followLive, code, userId]);
 
+  // An order another call answered with (a saved tip): newer than any load still on its way.
+  const takeOrder = useCallback(
+    (answer: Order) => {
+      if (!alive.current || answer.publicCode !== code) return;
+      requests.current.pushed();
+      setOrder(answer);
+    },
+    [code],
+  );
+
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
     if (alive.current) setRefreshing(false);
   }, [load]);
 
-  return { order, error, refreshing, load, refresh };
+  return { order, error, refreshing, load, refresh, takeOrder };
 }

@@ -1,5 +1,6 @@
 import { api } from '../api';
 import { asObject, asOptionalNumber, asString, isObject, type Id } from '../json';
+import { readOrder, type Order } from './orders';
 import { servicePath } from './path';
 
 export type OwnDeliveryReview = {
@@ -43,9 +44,15 @@ export async function sendOrderReview(
   });
 }
 
+/** Saves the tip; resolves to the order as it stands with it, or null when the answer holds none. */
 export async function saveTip(
   orderId: Id,
   tip: { tipKopecks: number; tipPercent: number },
-): Promise<void> {
-  await api(servicePath`/orders/${orderId}/tip`, { method: 'PATCH', body: JSON.stringify(tip) });
+): Promise<Order | null> {
+  const answer = await api(servicePath`/orders/${orderId}/tip`, {
+    method: 'PATCH',
+    body: JSON.stringify(tip),
+  });
+  const order = readOrder(answer);
+  return order.publicCode ? order : null;
 }
