@@ -20,6 +20,7 @@ test.beforeEach(async () => {
 
 const rub = (kopecks: number) => `${Math.round(kopecks / 100)} ₽`;
 const pill = (page: Page) => page.getByTestId('order-status');
+const STORE = { name: 'Шаурма №1 на Путина', address: 'проспект Владимира Путина, 20' };
 
 async function customerWithOrder(page: Page): Promise<{ session: Session; order: any }> {
   const session = await newCustomerSession('Заказчик Тестов');
@@ -48,7 +49,7 @@ test('an order is followed live on its screen and shows on the account tab', asy
   const card = page.getByRole('button', { name: new RegExp(`#${order.publicCode}`) });
   await expect(card).toBeVisible();
   await expect(card.getByText('Готов', { exact: true })).toBeVisible();
-  await expect(card.getByText(`самовывоз · #${order.publicCode}`)).toBeVisible();
+  await expect(card.getByText(`${STORE.name} · самовывоз · #${order.publicCode}`)).toBeVisible();
   await expectAccessible(page, 'account with orders');
   await card.click();
   await expect(page).toHaveURL(new RegExp(`/order/${order.publicCode}$`));
@@ -95,8 +96,36 @@ test('with the stream cut again and again the screen still follows the order', a
   await expectAccessible(page, 'cancelled order');
 });
 
-test('a delivered order takes a tip and a review, both kept after a reload', async ({ page }) => {
+test('a pickup goes to its end as "Выдан", names where to collect it and asks no tip', async ({
+  page,
+}) => {
   const { order } = await customerWithOrder(page);
+  await page.goto(`/order/${order.publicCode}`);
+  await expect(pill(page)).toHaveText('Новый · самовывоз');
+  await expect(page.getByText(STORE.name, { exact: true })).toBeVisible();
+  await expect(page.getByText(STORE.address, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Позвонить в точку, / })).toHaveCount(1);
+  await setOrderStatus(order.publicCode, 'delivered');
+  await expect(pill(page)).toHaveText('Выдан · самовывоз', { timeout: 4000 });
+  await expect(page.getByText('Оставить чаевые курьеру')).toHaveCount(0);
+  await expect(page.getByText('Оцените доставку и курьера')).toHaveCount(0);
+  await expectAccessible(page, 'pickup handed over');
+
+  await page.goto('/account');
+  const card = page.getByRole('button', { name: new RegExp(`#${order.publicCode}`) });
+  await expect(card.getByText('Выдан', { exact: true })).toBeVisible();
+});
+
+test('a delivered order takes a tip and a review, both kept after a reload', async ({ page }) => {
+  const session = await newCustomerSession('Чаевые Тестов');
+  await seedSession(page, session);
+  const order = await placeOrder(session, {
+    fulfillmentType: 'delivery',
+    addressStreet: 'проспект Владимира Путина',
+    addressBuilding: '20',
+    addressLat: 43.318,
+    addressLng: 45.6985,
+  });
   await setOrderStatus(order.publicCode, 'delivered');
   const base = order.subtotalKopecks - (order.discountKopecks ?? 0);
   const tip = Math.round(base / 10);
@@ -107,6 +136,9 @@ test('a delivered order takes a tip and a review, both kept after a reload', asy
   await page.getByRole('radio', { name: `10% · ${rub(tip)}` }).click();
   await page.getByRole('button', { name: `Оставить ${rub(tip)} (10%)` }).click();
   await expect(page.getByText(`Чаевые сохранены: ${rub(tip)} · 10%`)).toBeVisible();
+  // The bill takes the tip at once, before any reload.
+  await expect(page.getByText('Чаевые курьеру', { exact: true })).toBeVisible();
+  await expect(page.getByText(rub(order.totalKopecks + tip), { exact: true })).toBeVisible();
 
   await page.getByRole('radio', { name: '★ 4 из 5, Доставка' }).click();
   await page.getByRole('radio', { name: '★ 3 из 5, Курьер' }).click();

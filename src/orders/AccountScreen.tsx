@@ -155,7 +155,7 @@ const Gap = () => <View style={{ height: 10 }} />;
 function OrderCard({ order, onOpen }: { order: Order; onOpen: (code: string) => void }) {
   const pill = pillColors(order.status);
   const label = orderLabel(order);
-  const status = accountStatusLabel(order.status);
+  const status = accountStatusLabel(order.status, order.fulfillmentType === 'pickup');
   const meta = orderMeta(order);
   const total = formatMoney(order.totalKopecks);
   return (

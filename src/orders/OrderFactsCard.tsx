@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
 import type { Order } from '@/core/service/orders';
 import { colors, tabular, Text, ui } from '@/core/theme';
+import { CallStoreButton } from './CallStoreButton';
 import { billRows } from './trackRules';
 import { trackStyles } from './trackStyles';
 
@@ -12,7 +13,7 @@ export function OrderFactsCard({ order }: { order: Order }) {
   return (
     <View style={[ui.card, styles.facts]}>
       <Text style={trackStyles.caption}>{pickup ? 'Забрать' : 'Привезём'}</Text>
-      <Text>{pickup ? 'Самовывоз в точке' : order.address}</Text>
+      {pickup ? <PickupPlace order={order} /> : <Text>{order.address}</Text>}
       <View style={trackStyles.divider} />
       <Text style={trackStyles.caption}>Чек</Text>
       {rows.map((row) => (
@@ -41,7 +42,21 @@ export function OrderFactsCard({ order }: { order: Order }) {
   );
 }
 
+/** Where a pickup is collected: the store's name and address, and a call to it. */
+function PickupPlace({ order }: { order: Order }) {
+  const name = order.store?.name.trim() ?? '';
+  const address = order.store?.address.trim() ?? '';
+  return (
+    <>
+      <Text style={styles.storeName}>{name || 'Самовывоз в точке'}</Text>
+      {address ? <Text>{address}</Text> : null}
+      <CallStoreButton phone={order.store?.phone ?? ''} />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  storeName: { fontWeight: '700' },
   facts: { padding: 16, gap: 6 },
   total: { fontSize: 22, fontWeight: '800' },
 });

@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { openExternal } from '@/core/platform/openExternal';
 import { Button, colors, ErrorLine, MIN_TAP, radii, Text, ui } from '@/core/theme';
+import { CallStoreButton } from './CallStoreButton';
 import { CancelledCard } from './CancelledCard';
 import { DeliveryOrderReview } from './DeliveryOrderReview';
 import { FeedbackForm } from './FeedbackForm';
@@ -12,7 +13,7 @@ import { OrderNumberCard } from './OrderNumberCard';
 import { TipAfterDelivery } from './TipAfterDelivery';
 import {
   arrivalLine,
-  dialLink,
+  offersRiderFollowUp,
   readyIn,
   showsReadyEstimate,
   statusAccent,
@@ -31,9 +32,9 @@ function routeCode(value: string | string[] | undefined): string {
 export function OrderTrack() {
   const code = routeCode(useLocalSearchParams<{ code: string }>().code);
   const router = useRouter();
-  const { order, error, refreshing, load, refresh } = useTrackedOrder(code);
+  const { order, error, refreshing, load, refresh, takeOrder } = useTrackedOrder(code);
   const status = order?.status ?? '';
-  const settle = useStatusSettle(code, status);
+  const settle = useStatusSettle(code, status, order?.fulfillmentType === 'pickup');
 
   if (!order) {
     if (error) {
@@ -88,7 +89,7 @@ export function OrderTrack() {
           <Ionicons name={icon as keyof typeof Ionicons.glyphMap} size={20} color={accent} />
         ) : null}
         <Text style={[styles.pillText, { color: accent }]} testID="order-status">
-          {trackStatusLabel(status)} · {pickup ? 'самовывоз' : 'доставка'}
+          {trackStatusLabel(status, pickup)} · {pickup ? 'самовывоз' : 'доставка'}
         </Text>
       </Animated.View>
 
@@ -99,14 +100,8 @@ export function OrderTrack() {
 
       {status === 'cancelled' ? <CancelledCard order={order} /> : null}
 
-      {phone ? (
-        <Button
-          label={`Позвонить в точку, ${phone}`}
-          text={`Позвонить в точку · ${phone}`}
-          kind="muted"
-          onPress={() => void openExternal(dialLink(phone))}
-        />
-      ) : null}
+      {/* A pickup's call button stands with the store it calls, in the facts card. */}
+      {!pickup ? <CallStoreButton phone={phone} /> : null}
 
       {isWebLink(mapUrl) ? (
         <Pressable
@@ -120,12 +115,13 @@ export function OrderTrack() {
         </Pressable>
       ) : null}
 
-      {full && status === 'delivered' && order.id !== undefined ? (
+      {offersRiderFollowUp(order) && order.id !== undefined ? (
         <View key={String(order.id)} style={styles.after}>
           <TipAfterDelivery
             orderId={order.id}
             currentTip={order.tipKopecks}
             baseKopecks={tipBase(order)}
+            onSaved={takeOrder}
           />
           <DeliveryOrderReview orderId={order.id} />
         </View>

@@ -1,6 +1,7 @@
 import { colors } from '@/core/theme';
 import type { Order } from '@/core/service/orders';
 import { pickupNumberOf } from '@/core/orderLabel';
+import { PICKUP_DONE } from './trackRules';
 
 const ACCOUNT_LABELS: Record<string, string> = {
   pending: 'Новый',
@@ -18,9 +19,9 @@ const ACCOUNT_LABELS: Record<string, string> = {
 
 const has = (status: string) => Object.prototype.hasOwnProperty.call(ACCOUNT_LABELS, status);
 
-/** The order list's label of a status; an unknown code shows as itself. */
-export const accountStatusLabel = (status: string) =>
-  has(status) ? ACCOUNT_LABELS[status] : status;
+/** The order list's label of a status; an unknown code shows as itself; a pickup is "Выдан". */
+export const accountStatusLabel = (status: string, pickup = false) =>
+  pickup && status === 'delivered' ? PICKUP_DONE : has(status) ? ACCOUNT_LABELS[status] : status;
 
 export const isActiveStatus = (status: string) =>
   has(status) && status !== 'delivered' && status !== 'cancelled';
@@ -32,10 +33,13 @@ export function pillColors(status: string): { bg: string; fg: string } {
   return { bg: colors.surface2, fg: colors.soft };
 }
 
-/** "самовывоз" or "доставка", with the code when the top line shows the pickup number. */
+/**
+ * The store, "самовывоз" or "доставка", and the code when the top line shows the pickup number.
+ */
 export function orderMeta(order: Order): string {
   const kind = order.fulfillmentType === 'pickup' ? 'самовывоз' : 'доставка';
-  return pickupNumberOf(order) !== null ? `${kind} · #${order.publicCode}` : kind;
+  const code = pickupNumberOf(order) !== null ? `#${order.publicCode}` : '';
+  return [order.store?.name.trim() ?? '', kind, code].filter((part) => part !== '').join(' · ');
 }
 
 /**

@@ -69,8 +69,21 @@ function info(status: string): StatusInfo {
     : { label: status, icon: null, accent: 'success', group: null };
 }
 
-/** The tracking screen's label of a status; an unknown code shows as itself. */
-export const trackStatusLabel = (status: string) => info(status).label;
+/**
+ * The tracking screen's label of a status; an unknown code shows as itself. A pickup order is
+ * handed over at the counter, not delivered.
+ */
+export const trackStatusLabel = (status: string, pickup = false) =>
+  pickup && status === 'delivered' ? PICKUP_DONE : info(status).label;
+
+export const PICKUP_DONE = 'Выдан';
+
+/** The tip and the rider's review belong to a delivered delivery, never to a pickup. */
+export const offersRiderFollowUp = (order: Order) =>
+  !order.limited &&
+  order.status === 'delivered' &&
+  order.fulfillmentType !== 'pickup' &&
+  order.id !== undefined;
 export const statusIcon = (status: string) => info(status).icon;
 export const statusAccent = (status: string): ColorRole => info(status).accent;
 export const isRiderStatus = (status: string) => info(status).group === 'rider';

@@ -4,7 +4,7 @@ import { announce } from '@/core/platform/announce';
 import { trackStatusLabel } from './trackRules';
 
 /** The status pill settles into place and the change is announced, but not the first status. */
-export function useStatusSettle(code: string, status: string) {
+export function useStatusSettle(code: string, status: string, pickup: boolean) {
   const [fade] = useState(() => new Animated.Value(1));
   const settle = useMemo(
     () => ({
@@ -21,7 +21,7 @@ export function useStatusSettle(code: string, status: string) {
     if (before.code !== code || !before.status || before.status === status) return;
     fade.setValue(0);
     Animated.timing(fade, { toValue: 1, duration: 260, useNativeDriver: true }).start();
-    announce(`Заказ: ${trackStatusLabel(status)}`);
-  }, [code, status, fade]);
+    announce(`Заказ: ${trackStatusLabel(status, pickup)}`);
+  }, [code, status, pickup, fade]);
   return settle;
 }

@@ -56,7 +56,7 @@ export type Order = {
   totalKopecks: number;
   items: OrderItem[];
   storeId?: Id;
-  store: { slug: string; phone: string; name: string } | null;
+  store: { slug: string; phone: string; name: string; address: string } | null;
   tracking: OrderTracking | null;
   estimatedReadyAt: string;
   createdAt: string;
@@ -115,6 +115,7 @@ export function readOrder(value: unknown): Order {
           slug: asString(o.store.slug),
           phone: asText(o.store.phone),
           name: asString(o.store.name),
+          address: asString(o.store.address),
         }
       : null,
     tracking: readTracking(o.tracking),

@@ -145,6 +145,7 @@ test('a delivered order offers tip and review in the full view only; feedback ca
   const delivered = (limited: boolean) =>
     order('delivered', {
       limited,
+      fulfillmentType: 'delivery',
       storeId: 3,
       store: { slug: 'shaurma' },
       subtotalKopecks: 120000,
@@ -175,4 +176,59 @@ test('a delivered order offers tip and review in the full view only; feedback ca
   expect(screen.getByText('Оставить чаевые курьеру')).toBeTruthy();
   expect(screen.getByText('10% · 100 ₽')).toBeTruthy();
   expect(screen.getByText('Оцените доставку и курьера')).toBeTruthy();
+});
+
+test('a saved tip shows in the bill at once, from the order the tip call answers with', async () => {
+  const delivered = (tip: number) =>
+    order('delivered', {
+      fulfillmentType: 'delivery',
+      subtotalKopecks: 100000,
+      tipKopecks: tip,
+      totalKopecks: 100000 + tip,
+    });
+  installFetch(({ url }) =>
+    url.endsWith('/orders/5/tip')
+      ? json({
+          id: 5,
+          publicCode: 'AB12',
+          status: 'delivered',
+          fulfillmentType: 'delivery',
+          subtotalKopecks: 100000,
+          tipKopecks: 10000,
+          totalKopecks: 110000,
+        })
+      : json({}),
+  );
+  fetchOrder.mockResolvedValue(delivered(0));
+  open();
+  await settle();
+  expect(screen.queryByText('Чаевые курьеру')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('10% · 100 ₽')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Оставить 100 ₽ (10%)')));
+  expect(await screen.findByText(/^Чаевые сохранены/)).toBeTruthy();
+  expect(screen.getByText('Чаевые курьеру')).toBeTruthy();
+  expect(screen.getByText('1100 ₽')).toBeTruthy();
+});
+
+test('a pickup goes to its end as "Выдан": where to collect it, no tip and no rider review', async () => {
+  const store = {
+    slug: 'shaurma',
+    name: 'Шаурма Центр',
+    address: 'проспект Кадырова, 3',
+    phone: '+7 (928) 100-10-01',
+  };
+  fetchOrder.mockResolvedValue(order('ready', { store }));
+  open();
+  await settle();
+  expect(screen.getByText('Забрать')).toBeTruthy();
+  expect(screen.getByText('Шаурма Центр')).toBeTruthy();
+  expect(screen.getByText('проспект Кадырова, 3')).toBeTruthy();
+  // One call button, beside the store it calls.
+  expect(screen.getAllByLabelText('Позвонить в точку, +7 (928) 100-10-01')).toHaveLength(1);
+
+  act(() => live?.onOrder(order('delivered', { store })));
+  expect(statusText()).toBe('Выдан · самовывоз');
+  expect(announce).toHaveBeenLastCalledWith('Заказ: Выдан');
+  expect(screen.queryByText('Оставить чаевые курьеру')).toBeNull();
+  expect(screen.queryByText('Оцените доставку и курьера')).toBeNull();
 });

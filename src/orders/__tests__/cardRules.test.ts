@@ -106,6 +106,22 @@ describe('account order cards', () => {
     expect(pillColors(status)).toEqual(pill);
   });
 
+  it('a pickup that is done reads "Выдан"; a delivery "Доставлено"', () => {
+    expect(accountStatusLabel('delivered', true)).toBe('Выдан');
+    expect(accountStatusLabel('delivered', false)).toBe('Доставлено');
+    expect(accountStatusLabel('ready', true)).toBe('Готов');
+  });
+
+  it('the meta line names the store of every order', () => {
+    const store = { name: 'Шаурма Центр', slug: 's' };
+    expect(orderMeta(readOrder({ publicCode: 'K1', fulfillmentType: 'delivery', store }))).toBe(
+      'Шаурма Центр · доставка',
+    );
+    expect(
+      orderMeta(readOrder({ publicCode: 'K1', fulfillmentType: 'pickup', pickupNumber: 7, store })),
+    ).toBe('Шаурма Центр · самовывоз · #K1');
+  });
+
   it.each<[unknown, string]>([
     [0, 'самовывоз · #K1'],
     [-1, 'самовывоз'],
