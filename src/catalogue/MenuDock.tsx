@@ -6,14 +6,16 @@ import { formatMoney } from '@/core/money';
 import { colors, radii, tabular, Text } from '@/core/theme';
 import type { MenuStore } from '@/core/service/menu';
 import { dockLabel, dockNote, shortfall } from './menuRules';
+import { useCartStoreTerms } from './useCartStoreTerms';
 
 /** The cart's count and total over the menu, while the cart holds anything. */
-export function MenuDock({ store }: { store: MenuStore | null }) {
+export function MenuDock({ slug, store }: { slug: string; store: MenuStore | null }) {
   const { count, total } = useCart();
+  const cartStore = useCartStoreTerms(slug, store);
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
   if (count <= 0) return null;
-  const note = dockNote(shortfall(store, total));
+  const note = dockNote(shortfall(cartStore, total));
   return (
     <View style={[styles.wrap, { bottom: 12 + bottom }]} pointerEvents="box-none">
       {note ? <Text style={[styles.note, tabular]}>{note}</Text> : null}

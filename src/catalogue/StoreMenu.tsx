@@ -207,7 +207,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
         }
       />
-      <MenuDock store={store} />
+      <MenuDock slug={slug} store={store} />
       <DishSheet mode="add" product={openDish} onConfirm={confirmAdd} onClose={closeSheet} />
     </View>
   );

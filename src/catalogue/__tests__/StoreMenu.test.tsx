@@ -72,8 +72,13 @@ function CartView() {
   return <Text testID="cart">{`${storeSlug}:${count}:${total}`}</Text>;
 }
 
-function open(slug: string) {
-  installFetch((call) => (call.url.includes('/menu') ? json(menu) : json({ message: 'нет' }, 404)));
+function open(slug: string, minimums: Record<string, number> = {}) {
+  installFetch((call) => {
+    const of = /\/stores\/([^/]+)\/menu/.exec(call.url)?.[1];
+    if (!of) return json({ message: 'нет' }, 404);
+    const min = minimums[of] ?? menu.store.minOrderKopecks;
+    return json({ ...menu, store: { ...menu.store, minOrderKopecks: min } });
+  });
   return renderRouter(
     {
       _layout: () => (
@@ -159,5 +164,20 @@ test('an emptied cart of another store, read after the screen opened, still take
   fireEvent.press(screen.getByLabelText('Добавить Айран в корзину'));
   await waitFor(() => expect(cartText()).toBe('centr:1:7000'));
   expect(alert).not.toHaveBeenCalled();
+  alert.mockRestore();
+});
+
+test("the dock's shortfall on another store's menu is the one at the cart's own store", async () => {
+  stored.set(
+    CART_KEY,
+    JSON.stringify({ storeSlug: 'other', items: [{ p: 1, n: 'Чай', u: 5000, q: 2, o: [] }] }),
+  );
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  // The cart's store wants 150 ₽, the shown one 500 ₽.
+  open('centr', { other: 15000 });
+  await screen.findByText('Айран');
+  await waitFor(() => expect(cartText()).toBe('other:2:10000'));
+  expect(await screen.findByText('До минималки ещё 50 ₽')).toBeTruthy();
+  expect(screen.queryByText('До минималки ещё 400 ₽')).toBeNull();
   alert.mockRestore();
 });
