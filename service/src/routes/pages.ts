@@ -15,7 +15,7 @@ interface PaymentRow {
   status: string;
 }
 
-const CABINET = `<h1>Кабинет Zelvo</h1>
+const CABINET = `<h1>Кабинет Зелво</h1>
 <div class="card" id="signin">
   <p class="soft">Войдите по коду из SMS, чтобы задать пароль для входа в приложение.</p>
   <label for="phone">Телефон</label><input id="phone" value="+7" inputmode="tel">
@@ -61,13 +61,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     html(
       reply,
       page(
-        'Zelvo — сервис заказов',
-        '<h1>Сервис заказов Zelvo</h1><p class="soft">API: <code>/api</code>. Кабинет: <a href="/account">/account</a>.</p>',
+        'Зелво — сервис заказов',
+        '<h1>Сервис заказов Зелво</h1><p class="soft">API: <code>/api</code>. Кабинет: <a href="/account">/account</a>.</p>',
       ),
     ),
   );
 
-  app.get('/account', async (_req, reply) => html(reply, page('Кабинет Zelvo', CABINET)));
+  app.get('/account', async (_req, reply) => html(reply, page('Кабинет Зелво', CABINET)));
 
   /** The payment and the id it was asked for by (only the id's hash is stored). */
   const paymentOf = (params: unknown): { id: string; row: PaymentRow | undefined } => {

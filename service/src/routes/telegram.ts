@@ -282,7 +282,7 @@ export async function telegramPages(app: FastifyInstance, ctx: Ctx): Promise<voi
     if (!row) return html(reply, done('Ссылка не найдена.', 'err'), 404);
     if (row.status !== 'pending') return html(reply, done('Эта ссылка уже сработала.', 'err'));
     if (expired(row)) return html(reply, done('Ссылка устарела — начните вход заново.', 'err'));
-    const body = `<h1>@${BOT_USERNAME}</h1><div class="card"><p>Войти в Zelvo с этим профилем Telegram?</p>
+    const body = `<h1>@${BOT_USERNAME}</h1><div class="card"><p>Войти в Зелво с этим профилем Telegram?</p>
 ${form(`/tg/login/${nonce}`, profileFields('tg_demo', 'Хадижат Т.'), '<button type="submit" id="confirm">Подтвердить вход</button>')}</div>`;
     return html(reply, page(title, body));
   });
@@ -336,7 +336,7 @@ ${form(`/tg/login/${nonce}`, profileFields('tg_demo', 'Хадижат Т.'), '<b
     if (row.status !== 'pending' || expired(row))
       return html(reply, done('Заявка уже закрыта или устарела.', 'err'));
     const owner = getUser(ctx, row.user_id);
-    const body = `<h1>@${BOT_USERNAME}</h1><div class="card"><p>Привязать этот Telegram к аккаунту Zelvo${owner?.name ? ` «${esc(owner.name)}»` : ''}?</p>
+    const body = `<h1>@${BOT_USERNAME}</h1><div class="card"><p>Привязать этот Telegram к аккаунту Зелво${owner?.name ? ` «${esc(owner.name)}»` : ''}?</p>
 ${form(`/tg/link/${nonce}`, profileFields('akhmed_95', 'Ахмед'), '<button type="submit" name="action" value="claim" id="claim">Привязать</button><button type="submit" name="action" value="reject" class="muted" id="reject">Это не я</button>')}</div>`;
     return html(reply, page(title, body));
   });
