@@ -1,6 +1,6 @@
 // `npm start`: builds the web app against the local ordering service, starts the service with its
 // demo data and serves the build beside it. Settings: PORT (8080), APP_PORT (8081), HOST,
-// PUBLIC_URL (the service origin as browsers reach it; default http://localhost:PORT),
+// PUBLIC_URL (the service origin as browsers reach it; default the address it listens on, port PORT),
 // SKIP_BUILD=1 to serve the last build as it is. Every other service setting passes through.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,12 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
 const appPort = process.env.APP_PORT || '8081';
-const publicUrl = (process.env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+// The app is built against the address the service listens on, the same one the start printout
+// gives for the app; a service open to the network is reached here through the loopback.
+const listenHost = process.env.HOST || '127.0.0.1';
+const localHost = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
+const urlHost = localHost.includes(':') ? `[${localHost}]` : localHost;
+const publicUrl = (process.env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, '');
 const apiUrl = `${publicUrl}/api`;
 const dist = path.join(root, 'dist-web');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -75,9 +80,9 @@ const service = spawn(tsx, ['src/main.ts'], {
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   env: { ...process.env, PORT: port, APP_PORT: appPort, PUBLIC_URL: publicUrl, APP_DIR: dist },
 });
+// The service prints the one address to open, where the app is served.
 service.on('message', (m) => {
-  if (m && m.ready)
-    console.log(`Откройте в браузере: http://localhost:${appPort}\n(остановить — Ctrl+C)`);
+  if (m && m.ready) console.log('(остановить — Ctrl+C)');
 });
 service.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => service.kill(sig));

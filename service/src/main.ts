@@ -7,8 +7,6 @@ import { DEMO_ACCOUNTS } from './seed.ts';
 const cfg = loadConfig();
 const service = await buildService(cfg);
 await service.app.listen({ port: cfg.port, host: cfg.host });
-const shownHost = cfg.host === '0.0.0.0' || cfg.host === '::' ? 'localhost' : cfg.host;
-const apiOrigin = cfg.publicUrl || `http://${shownHost}:${cfg.port}`;
 
 let appServer: Awaited<ReturnType<typeof buildAppServer>> | null = null;
 if (cfg.appDir && fs.existsSync(`${cfg.appDir}/index.html`)) {
@@ -16,13 +14,20 @@ if (cfg.appDir && fs.existsSync(`${cfg.appDir}/index.html`)) {
   await appServer.listen({ port: cfg.appPort, host: cfg.host });
 }
 
+/** The address a browser on this machine opens for a server: where it listens (any → loopback). */
+const openable = (server: { address(): unknown }, fallbackPort: number): string => {
+  const a = server.address() as { address?: string; port?: number } | null;
+  const host = a?.address ?? cfg.host;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${a?.port ?? fallbackPort}`;
+};
 const bound = service.app.server.address();
+const apiOrigin = cfg.publicUrl || openable(service.app.server, cfg.port);
 const a = DEMO_ACCOUNTS;
 console.log(`
-Сервис заказов Zelvo запущен
+Сервис заказов Зелво запущен
   API:        ${apiOrigin}/api
   Кабинет:    ${apiOrigin}/account
-  Приложение: ${appServer ? `http://${shownHost}:${cfg.appPort}` : 'сборка не найдена (APP_DIR)'}
   База:       ${cfg.dbPath}
   Режим разработки (devCode): ${cfg.devMode ? 'вкл' : 'выкл'} · скорость заказов ×${cfg.orderSpeed}${cfg.testControl ? ' · TEST_CONTROL вкл' : ''}
 Демо-аккаунты:
@@ -30,6 +35,8 @@ console.log(`
   Сотрудник:  ${a.staff.phone} или ${a.staff.email} / пароль ${a.staff.password}
   Telegram:   профиль @${a.telegramCustomer.tgUsername} (клиент ${a.telegramCustomer.name})
   Промокоды:  ZELVO10, MINUS200, FREEDEL, BURGER15 (только «Бургер Хаус»), LETO2023 (истёк)
+
+${appServer ? `Откройте в браузере: ${openable(appServer.server, cfg.appPort)}` : 'Веб-сборки нет (APP_DIR): приложение этот сервис не раздаёт.'}
 `);
 const warning = exposureWarning(cfg);
 if (warning) console.warn(`\n${warning}\n`);
