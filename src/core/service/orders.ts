@@ -34,7 +34,16 @@ export function isFinalStatus(status: string): boolean {
   return status === 'delivered' || status === 'cancelled';
 }
 
-export type OrderItem = { id?: Id; productId?: Id; quantity: number; productName: string };
+export type OrderItem = {
+  id?: Id;
+  productId?: Id;
+  quantity: number;
+  productName: string;
+  /** The chosen options' ids; empty when the service sends none. */
+  optionIds: Id[];
+  /** Their names, same order; may be shorter. */
+  optionLabels: string[];
+};
 
 export type OrderTracking = { etaMinutes?: number; riderName: string; mapUrl: string };
 
@@ -72,6 +81,10 @@ function readItem(value: unknown): OrderItem | null {
   const item: OrderItem = {
     quantity: Math.max(0, Math.trunc(asOptionalNumber(value.quantity) ?? 0)),
     productName: asString(value.productName),
+    optionIds: asArray(value.optionIds)
+      .map(asId)
+      .filter((id): id is Id => id !== undefined),
+    optionLabels: asArray(value.optionLabels).map((label) => asString(label)),
   };
   const id = asId(value.id);
   if (id !== undefined) item.id = id;

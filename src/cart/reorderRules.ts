@@ -1,0 +1,61 @@
+import { lineFor, missingGroups, selectionFromLine } from '@/catalogue/configurator';
+import { sameId } from '@/core/json';
+import type { Product } from '@/core/service/menu';
+import type { OrderItem } from '@/core/service/orders';
+import { capQty } from './cartLines';
+import type { CartLine } from './cartTypes';
+
+export type Reorder = {
+  /** Lines for the cart, priced by the current menu, in the order's order. */
+  lines: CartLine[];
+  /** What the menu no longer sells: a dish's name, or "option (dish)" for a lost option. */
+  missing: string[];
+};
+
+/**
+ * An old order's items taken again from the store's current menu: a dish no longer sold is left
+ * out, a lost option is dropped (a single choice falls back to its first option, as in a fresh
+ * dish), and prices are the menu's, as the cart screen would make them.
+ */
+export function reorderLines(items: OrderItem[], products: Product[]): Reorder {
+  const out: Reorder = { lines: [], missing: [] };
+  for (const item of items) {
+    if (item.quantity <= 0) continue;
+    const product = products.find((p) => sameId(p.id, item.productId));
+    if (!product) {
+      out.missing.push(item.productName);
+      continue;
+    }
+    const sold = product.optionGroups.flatMap((group) => group.options);
+    for (const id of item.optionIds) {
+      if (!sold.some((option) => sameId(option.id, id))) {
+        out.missing.push(`${optionName(item, id)} (${product.name})`);
+      }
+    }
+    const selection = selectionFromLine(product, {
+      productId: product.id,
+      name: product.name,
+      unitPriceKopecks: 0,
+      quantity: 1,
+      optionIds: item.optionIds,
+      optionLabels: [],
+    });
+    // A required choice the old order cannot fill: the customer has to choose again.
+    if (missingGroups(product, selection).length > 0) {
+      out.missing.push(product.name);
+      continue;
+    }
+    out.lines.push({ ...lineFor(product, selection), quantity: capQty(item.quantity) });
+  }
+  return out;
+}
+
+function optionName(item: OrderItem, id: OrderItem['optionIds'][number]): string {
+  const at = item.optionIds.findIndex((x) => sameId(x, id));
+  return item.optionLabels[at] || 'опция';
+}
+
+/** "Нет в меню: Кола, Сыр (Чизбургер)", or "" when everything was found. */
+export function missingNotice(missing: string[]): string {
+  return missing.length ? `Нет в меню: ${missing.join(', ')}` : '';
+}

@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Id } from '@/core/json';
+import { getItem, setItem } from '@/core/platform/deviceStore';
+import {
+  forgetAddress,
+  readRecent,
+  recentKey,
+  rememberAddress,
+  type RecentAddress,
+} from './recentAddresses';
+
+// Changes of one customer's list run one after another, each on the list the one before left:
+// an address kept after an order and a chip removed at the same time both count.
+const queues = new Map<string, Promise<unknown>>();
+
+function change(
+  userId: Id,
+  edit: (list: RecentAddress[]) => RecentAddress[],
+): Promise<RecentAddress[]> {
+  const key = recentKey(userId);
+  const run = (queues.get(key) ?? Promise.resolve()).then(async () => {
+    const next = edit(await loadRecent(userId));
+    try {
+      await setItem(key, JSON.stringify(next));
+    } catch {
+      // Not kept on this device: the list is only a shortcut, the order stands.
+    }
+    return next;
+  });
+  queues.set(
+    key,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+export async function loadRecent(userId: Id): Promise<RecentAddress[]> {
+  try {
+    return readRecent(await getItem(recentKey(userId)));
+  } catch {
+    return [];
+  }
+}
+
+/** After a delivery order: its address goes first in that customer's list. */
+export function keepRecentAddress(userId: Id, entry: RecentAddress): Promise<RecentAddress[]> {
+  return change(userId, (list) => rememberAddress(list, entry));
+}
+
+export function removeRecentAddress(userId: Id, line: string): Promise<RecentAddress[]> {
+  return change(userId, (list) => forgetAddress(list, line));
+}
+
+/** The signed-in customer's list, read when the customer changes; a late read of another customer's is dropped. */
+export function useRecentAddresses(userId: Id | null | undefined) {
+  const key = userId === null || userId === undefined || userId === '' ? null : String(userId);
+  const [state, setState] = useState<{ key: string | null; list: RecentAddress[] }>({
+    key: null,
+    list: [],
+  });
+
+  useEffect(() => {
+    if (key === null) return;
+    let current = true;
+    void loadRecent(key).then((list) => {
+      if (current) setState({ key, list });
+    });
+    return () => {
+      current = false;
+    };
+  }, [key]);
+
+  const remove = useCallback(
+    (line: string) => {
+      if (key === null) return;
+      // Gone from the chips at once; the stored list follows.
+      setState((s) => (s.key === key ? { key, list: forgetAddress(s.list, line) } : s));
+      void removeRecentAddress(key, line).then((list) =>
+        setState((s) => (s.key === key ? { key, list } : s)),
+      );
+    },
+    [key],
+  );
+
+  return { list: state.key === key && key !== null ? state.list : [], remove };
+}
