@@ -175,8 +175,8 @@ const BURGER_GROUPS: Group[] = [
     code: 'doneness',
     max: 1,
     options: [
-      ['Medium', 0],
-      ['Well done', 0],
+      ['Средняя', 0],
+      ['Полная', 0],
     ],
   },
   {
@@ -268,16 +268,14 @@ const STORES: StoreDef[] = [
             name: 'Шаурма острая',
             price: 26900,
             desc: 'С халапеньо и острым соусом.',
-            popular: true,
             groups: SHAWARMA_GROUPS,
           },
-          { name: 'Шаурма в сырном лаваше', price: 29900, popular: true, groups: SHAWARMA_GROUPS },
+          { name: 'Шаурма в сырном лаваше', price: 29900, groups: SHAWARMA_GROUPS },
           {
             name: 'Дюрюм с говядиной',
             price: 33900,
             desc: 'Говядина, томаты, зелень, соус айран.',
             img: true,
-            popular: true,
             groups: SHAWARMA_GROUPS.slice(0, 1),
           },
           { name: 'Шаурма вегетарианская', price: 21900, desc: 'Фалафель, овощи, хумус.' },
@@ -293,7 +291,7 @@ const STORES: StoreDef[] = [
             popular: true,
             groups: [FRIES_SIZE, SAUCE_PICK],
           },
-          { name: 'Картофель по-деревенски', price: 13900, popular: true, groups: [FRIES_SIZE] },
+          { name: 'Картофель по-деревенски', price: 13900, groups: [FRIES_SIZE] },
         ],
       },
       {
@@ -311,7 +309,6 @@ const STORES: StoreDef[] = [
             name: 'Комбо на двоих',
             price: 84900,
             desc: 'Две шаурмы, две фри, два напитка.',
-            popular: true,
             groups: [COMBO_SAUCES],
           },
         ],
@@ -319,7 +316,7 @@ const STORES: StoreDef[] = [
       {
         name: 'Наггетсы и стрипсы',
         dishes: [
-          { name: 'Наггетсы, 9 шт', price: 19900, popular: true, groups: [SAUCE_PICK] },
+          { name: 'Наггетсы, 9 шт', price: 19900, groups: [SAUCE_PICK] },
           { name: 'Куриные стрипсы, 5 шт', price: 22900, img: true },
         ],
       },
@@ -590,7 +587,12 @@ const STORES: StoreDef[] = [
         name: 'Шаурма',
         dishes: [
           { name: 'Шаурма мини', price: 15900 },
-          { name: 'Шаурма по-восточному', price: 22900, groups: SHAWARMA_GROUPS.slice(0, 2) },
+          {
+            name: 'Шаурма по-восточному',
+            price: 22900,
+            img: true,
+            groups: SHAWARMA_GROUPS.slice(0, 2),
+          },
         ],
       },
       { name: 'Напитки', dishes: [{ name: 'Чай с чабрецом', price: 3900 }] },

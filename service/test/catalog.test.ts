@@ -38,7 +38,9 @@ describe('catalogue', () => {
     assert.equal(r.body.store.slug, 'shaurma-center');
     assert.equal(r.body.store.minOrderKopecks, 30000);
     const products = r.body.categories.flatMap((c: any) => c.products);
-    assert.ok(products.filter((p: any) => p.isPopular).length > 8);
+    // "Хит" marks a few dishes, enough for the shelf; the bench menus show a shelf past its cap.
+    const hits = products.filter((p: any) => p.isPopular).length;
+    assert.ok(hits >= 2 && hits <= 5, `${hits} hits`);
     const groups = products.flatMap((p: any) => p.optionGroups ?? []);
     assert.ok(groups.some((g: any) => g.code === 'size' && g.required && g.maxSelect === 1));
     assert.ok(groups.some((g: any) => g.required && g.maxSelect === 3));
@@ -53,6 +55,20 @@ describe('catalogue', () => {
     assert.ok(groups.some((g: any) => g.options.some((o: any) => o.priceKopecks === 0)));
     for (const g of groups) assert.ok(Array.isArray(g.options));
     assert.ok(products.some((p: any) => p.imageUrl) && products.some((p: any) => !p.imageUrl));
+  });
+
+  it('gives every store dishes with and without pictures, and options in Russian', async () => {
+    const stores = (await t.call('GET', '/api/stores')).body as { slug: string }[];
+    for (const { slug } of stores) {
+      const menu = (await t.call('GET', `/api/stores/${slug}/menu`)).body;
+      const products = menu.categories.flatMap((c: any) => c.products);
+      assert.ok(products.some((p: any) => p.imageUrl), `${slug} has a dish with a picture`);
+      assert.ok(products.some((p: any) => !p.imageUrl), `${slug} has a dish without one`);
+      const options = products.flatMap((p: any) =>
+        (p.optionGroups ?? []).flatMap((g: any) => g.options.map((o: any) => o.name)),
+      );
+      for (const name of options) assert.match(name, /^[^A-Za-z]*$/, `${slug}: ${name}`);
+    }
   });
 
   it('keeps each database its own menu and prices orders from it', async () => {
