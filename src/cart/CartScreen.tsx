@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -24,6 +23,7 @@ import {
 } from './cartCheck';
 import { lineKey } from './cartLines';
 import { useCart, useCartActions } from './CartProvider';
+import { QuantityStepper } from './QuantityStepper';
 import { MAX_LINE_QTY, type CartLine } from './cartTypes';
 
 export const EDIT_REFUSED = 'Не удалось загрузить состав — откройте меню точки';
@@ -300,28 +300,13 @@ const CartLineCard = memo(function CartLineCard({ line, index, handlers }: CardP
         </View>
       </View>
       <View style={styles.controls}>
-        <View style={styles.stepper}>
-          <Pressable
-            onPress={() => handlers.onStep(index, line.quantity - 1)}
-            style={styles.step}
-            accessibilityRole="button"
-            accessibilityLabel={`Меньше, ${line.name}`}
-          >
-            <Ionicons name="remove" size={20} color={colors.fg} />
-          </Pressable>
-          <Text style={[styles.qty, tabular]}>{line.quantity}</Text>
-          <Pressable
-            onPress={() => handlers.onStep(index, line.quantity + 1)}
-            disabled={atMax}
-            style={[styles.step, atMax && ui.disabled]}
-            accessibilityRole="button"
-            accessibilityLabel={`Больше, ${line.name}`}
-            accessibilityState={{ disabled: atMax }}
-            aria-disabled={atMax}
-          >
-            <Ionicons name="add" size={20} color={colors.fg} />
-          </Pressable>
-        </View>
+        <QuantityStepper
+          name={line.name}
+          quantity={line.quantity}
+          onLess={() => handlers.onStep(index, line.quantity - 1)}
+          onMore={() => handlers.onStep(index, line.quantity + 1)}
+          atMax={atMax}
+        />
         <View style={styles.links}>
           <Pressable
             onPress={() => handlers.onEdit(index)}
@@ -359,15 +344,6 @@ const styles = StyleSheet.create({
   options: { fontSize: 13, color: colors.soft, lineHeight: 18 },
   price: { fontSize: 15, fontWeight: '800', color: colors.primary },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radii.pill,
-  },
-  step: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
-  qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '700' },
   links: { flexDirection: 'row', gap: 4 },
   textButton: {
     minHeight: MIN_TAP,

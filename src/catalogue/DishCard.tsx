@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
 import { colors, MIN_TAP, radii, tabular, Text } from '@/core/theme';
+import { QuantityStepper } from '@/cart/QuantityStepper';
 import { DishPicture } from './DishPicture';
 import type { Product } from '@/core/service/menu';
 
@@ -10,6 +11,8 @@ export type DishHandlers = {
   onOpen: (product: Product) => void;
   onQuickAdd: (product: Product) => void;
   onHeart: (product: Product) => void;
+  /** "−" of the card's stepper: one unit less of the dish in the cart. */
+  onLess: (product: Product) => void;
 };
 
 type CardProps = {
@@ -18,6 +21,10 @@ type CardProps = {
   closed: boolean;
   favourite: boolean;
   handlers: DishHandlers;
+  /** Units of the dish in the cart when its card shows a stepper in place of "+"; 0 otherwise. */
+  quantity?: number;
+  /** The stepper's "+" is at the cart's limit. */
+  atMax?: boolean;
 };
 
 // The page runs a card's texts together; a trailing space keeps them words apart, as in its label.
@@ -68,6 +75,8 @@ export const DishCard = memo(function DishCard({
   closed,
   favourite,
   handlers,
+  quantity = 0,
+  atMax = false,
 }: CardProps) {
   return (
     <View testID="dish-card" style={styles.card}>
@@ -120,7 +129,18 @@ export const DishCard = memo(function DishCard({
             color={favourite ? colors.primary : colors.faint}
           />
         </Pressable>
-        <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
+        {quantity > 0 ? (
+          <QuantityStepper
+            name={product.name}
+            quantity={quantity}
+            onLess={() => handlers.onLess(product)}
+            onMore={() => handlers.onQuickAdd(product)}
+            atMax={atMax}
+            testID="card-stepper"
+          />
+        ) : (
+          <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
+        )}
       </View>
     </View>
   );
@@ -191,7 +211,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
   description: { fontSize: 13, color: colors.soft, lineHeight: 18 },
   price: { fontSize: 15, fontWeight: '800', color: colors.primary },
-  actions: { justifyContent: 'space-between', alignItems: 'center' },
+  actions: { justifyContent: 'space-between', alignItems: 'flex-end' },
   heart: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   plus: {
     width: MIN_TAP,

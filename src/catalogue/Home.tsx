@@ -6,7 +6,6 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 import { fetchStores } from '@/core/service/catalogue';
@@ -14,6 +13,7 @@ import { useSession } from '@/core/session/AuthProvider';
 import { colors, MIN_TAP, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
+import { SearchField } from './SearchField';
 import { SearchResultCard, StoreCard } from './StoreCards';
 import { filterStores, greeting } from './storeSummary';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
@@ -110,29 +110,12 @@ export function Home() {
         </Pressable>
       </View>
 
-      <View style={styles.searchBox}>
-        <Text style={styles.searchIcon}>🔎</Text>
-        <TextInput
-          value={text}
-          onChangeText={onText}
-          placeholder="Что ищете? Шаурма, фри, кола…"
-          placeholderTextColor={colors.faint}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={styles.searchInput}
-          accessibilityLabel="Поиск блюда или точки"
-        />
-        {text ? (
-          <Pressable
-            onPress={() => onText('')}
-            style={styles.clear}
-            accessibilityRole="button"
-            accessibilityLabel="Очистить поиск"
-          >
-            <Text style={styles.clearText}>✕</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        value={text}
+        onChange={onText}
+        placeholder="Что ищете? Шаурма, фри, кола…"
+        label="Поиск блюда или точки"
+      />
 
       <View style={styles.banner}>
         <Text style={styles.bannerTitle}>Свежая шаурма за 15 минут</Text>
@@ -226,20 +209,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   roundText: { fontSize: 20, color: colors.primary, fontWeight: '800' },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.borderControl,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface2,
-    minHeight: 48,
-    paddingLeft: 12,
-  },
-  searchIcon: { fontSize: 16, marginRight: 6 },
-  searchInput: { flex: 1, minHeight: 48, fontSize: 16, color: colors.fg },
-  clear: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
-  clearText: { fontSize: 16, color: colors.soft },
   banner: { backgroundColor: colors.primary, borderRadius: radii.lg, padding: 16, gap: 6 },
   bannerTitle: { color: colors.onPrimary, fontSize: 18, fontWeight: '800' },
   bannerText: { color: colors.onPrimary, fontSize: 14, lineHeight: 20 },

@@ -1,34 +1,34 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   ImageBackground,
-  Pressable,
   RefreshControl,
-  ScrollView,
-  SectionList,
   StyleSheet,
   View,
 } from 'react-native';
-import { useCartActions } from '@/cart/CartProvider';
+import { useCart, useCartActions } from '@/cart/CartProvider';
 import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
 import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
-import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
+import { Button, colors, radii, RetryBox, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { useSession } from '@/core/session/AuthProvider';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
 import { StoreReviewsBlock } from '@/orders/StoreReviewsBlock';
 import { quickAdd } from './configurator';
 import { DishCard, PopularCard, type DishHandlers } from './DishCard';
-import { CategoryGlyph } from './DishPicture';
+import { cardStep, productsInCart } from './cardStepper';
 import { DishSheet } from './DishSheet';
 import { isFavorite } from './favoritesRules';
 import { useFavorites, useFavoritesActions } from './FavoritesProvider';
 import { MenuDock } from './MenuDock';
+import { MenuFilterBar } from './MenuFilterBar';
+import { filterMenu, isSearching } from './menuFilter';
+import { BAR_INDEX, menuRows, type MenuRow } from './menuRows';
 import type { Category, MenuStore, Product } from '@/core/service/menu';
 import {
   activeFilter,
@@ -41,8 +41,6 @@ import {
   type PopularDish,
 } from './menuRules';
 import { OneStoreGuard } from './OneStoreGuard';
-
-type Section = { key: string; title: string; data: Product[] };
 
 const NO_CATEGORIES: Category[] = [];
 
@@ -59,12 +57,14 @@ export function StoreMenu() {
 
 function StoreMenuScreen({ slug }: { slug: string }) {
   const router = useRouter();
-  const { add } = useCartActions();
+  const { add, setQty } = useCartActions();
+  const { items } = useCart();
   const signedIn = useSession().user !== null;
   const { ids: favoriteIds } = useFavorites();
   const { toggle: toggleFavorite } = useFavoritesActions();
 
   const [chosenFilter, setFilter] = useState<Id | null>(null);
+  const [query, setQuery] = useState('');
   const [openDish, setOpenDish] = useState<Product | null>(null);
 
   const fetcher = useMemo(() => (slug ? () => fetchMenu(slug) : null), [slug]);
@@ -74,6 +74,11 @@ function StoreMenuScreen({ slug }: { slug: string }) {
   const refresh = useCallback(() => load('refresh'), [load]);
 
   const closed = isClosed(store);
+  // "−" on a card reads the cart as it is at the tap, so the handlers need not change with it.
+  const cartNow = useRef(items);
+  useEffect(() => {
+    cartNow.current = items;
+  });
   // Handlers change only with the loaded store, so the memoised cards are not redrawn
   // when the cart changes.
   const handlers = useMemo<DishHandlers>(() => {
@@ -88,6 +93,11 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         const plan = quickAdd(product);
         if (plan.kind === 'add') add(plan.line);
         else setOpenDish(product);
+      },
+      onLess: (product) => {
+        const step = cardStep(product, cartNow.current);
+        const line = step ? cartNow.current[step.lessIndex] : undefined;
+        if (step && line) setQty(step.lessIndex, line.quantity - 1);
       },
       onHeart: (product) => {
         if (signedIn) {
@@ -116,7 +126,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         );
       },
     };
-  }, [add, router, closed, store, slug, signedIn, toggleFavorite]);
+  }, [add, setQty, router, closed, store, slug, signedIn, toggleFavorite]);
 
   const confirmAdd = useCallback(
     (line: CartLine) => {
@@ -132,31 +142,21 @@ function StoreMenuScreen({ slug }: { slug: string }) {
   const closeSheet = useCallback(() => setOpenDish(null), []);
 
   const filter = activeFilter(categories, chosenFilter);
+  const searching = isSearching(query);
   const popular = useMemo(() => popularDishes(categories), [categories]);
-  const sections = useMemo<Section[]>(
+  const rows = useMemo(
     () =>
-      categories
-        .filter((c) => filter === null || sameId(c.id, filter))
-        .map((c) => ({ key: String(c.id), title: c.name, data: c.products })),
-    [categories, filter],
+      menuRows(
+        filterMenu(
+          categories.filter((c) => filter === null || sameId(c.id, filter)),
+          query,
+        ),
+        searching,
+      ),
+    [categories, filter, query, searching],
   );
-
-  const renderItem = useCallback(
-    ({ item, section }: { item: Product; section: Section }) => (
-      <DishCard
-        product={item}
-        categoryName={section.title}
-        closed={closed}
-        favourite={isFavorite(favoriteIds, item.id)}
-        handlers={handlers}
-      />
-    ),
-    [closed, handlers, favoriteIds],
-  );
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: Section }) => <Text style={styles.sectionTitle}>{section.title}</Text>,
-    [],
-  );
+  const inCart = useMemo(() => productsInCart(items), [items]);
+  const clearQuery = useCallback(() => setQuery(''), []);
 
   if (loading) {
     return (
@@ -169,38 +169,83 @@ function StoreMenuScreen({ slug }: { slug: string }) {
     );
   }
 
-  const header = (
-    <View>
-      {store ? <StoreHeader store={store} /> : null}
-      {categories.length >= 2 ? (
-        <CategoryChips categories={categories} filter={filter} onChoose={setFilter} />
-      ) : null}
-      {showsPopularShelf(filter, popular) ? (
-        <PopularShelf popular={popular} closed={closed} handlers={handlers} />
-      ) : null}
-      {loadError ? (
-        <RetryBox message={loadError} onRetry={() => void load('first')} style={styles.errorBox} />
-      ) : null}
-    </View>
-  );
+  const renderItem = ({ item }: { item: MenuRow }) => {
+    switch (item.kind) {
+      case 'top':
+        return (
+          <View>
+            {store ? <StoreHeader store={store} /> : null}
+            {loadError ? (
+              <RetryBox
+                message={loadError}
+                onRetry={() => void load('first')}
+                style={styles.errorBox}
+              />
+            ) : null}
+          </View>
+        );
+      case 'bar':
+        return categories.length > 0 ? (
+          <MenuFilterBar
+            categories={categories}
+            filter={filter}
+            onChoose={setFilter}
+            query={query}
+            onQuery={setQuery}
+          />
+        ) : null;
+      case 'title':
+        return (
+          <View>
+            {/* The shelf stands above the first category, out of the bar's way. */}
+            {item.key === firstTitleKey && !searching && showsPopularShelf(filter, popular) ? (
+              <PopularShelf popular={popular} closed={closed} handlers={handlers} />
+            ) : null}
+            <Text style={styles.sectionTitle}>{item.title}</Text>
+          </View>
+        );
+      case 'nothing':
+        return (
+          <View style={styles.nothing}>
+            <Text style={ui.h3}>Ничего не нашли</Text>
+            <Button label="Сбросить" kind="muted" onPress={clearQuery} />
+          </View>
+        );
+      case 'dish': {
+        const step = inCart.has(String(item.product.id)) ? cardStep(item.product, items) : null;
+        return (
+          <DishCard
+            product={item.product}
+            categoryName={item.categoryName}
+            closed={closed}
+            favourite={isFavorite(favoriteIds, item.product.id)}
+            handlers={handlers}
+            quantity={step?.quantity ?? 0}
+            atMax={step?.atMax ?? false}
+          />
+        );
+      }
+    }
+  };
+  const firstTitleKey = rows.find((row) => row.kind === 'title')?.key;
 
   return (
     <View style={ui.screen}>
       <OneStoreGuard slug={slug} />
-      <SectionList
-        sections={sections}
-        keyExtractor={(item) => String(item.id)}
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
         renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        stickySectionHeadersEnabled={false}
-        ListHeaderComponent={header}
+        extraData={renderItem}
+        stickyHeaderIndices={[BAR_INDEX]}
+        keyboardShouldPersistTaps="handled"
         ListFooterComponent={
           <View style={styles.footer}>
             {/* With the menu failed, its own "Повторить" is the one line for the outage. */}
             {store ? <StoreReviewsBlock slug={slug} /> : null}
           </View>
         }
-        initialNumToRender={8}
+        initialNumToRender={10}
         maxToRenderPerBatch={8}
         windowSize={5}
         refreshControl={
@@ -232,44 +277,6 @@ function StoreHeader({ store }: { store: MenuStore }) {
     <ImageBackground source={{ uri: picture }} style={styles.headerImage} resizeMode="cover">
       {body}
     </ImageBackground>
-  );
-}
-
-type ChipsProps = { categories: Category[]; filter: Id | null; onChoose: (id: Id | null) => void };
-
-function CategoryChips({ categories, filter, onChoose }: ChipsProps) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-    >
-      <Pressable
-        onPress={() => onChoose(null)}
-        style={[ui.chip, filter === null && ui.chipOn]}
-        accessibilityRole="button"
-        aria-pressed={filter === null}
-        accessibilityLabel="Всё"
-      >
-        <Text style={ui.chipText}>Всё</Text>
-      </Pressable>
-      {categories.map((c) => {
-        const on = filter !== null && sameId(c.id, filter);
-        return (
-          <Pressable
-            key={String(c.id)}
-            onPress={() => onChoose(c.id)}
-            style={[ui.chip, styles.chipRow, on && ui.chipOn]}
-            accessibilityRole="button"
-            aria-pressed={on}
-            accessibilityLabel={c.name}
-          >
-            <CategoryGlyph name={c.name} />
-            <Text style={ui.chipText}>{c.name}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
   );
 }
 
@@ -316,9 +323,8 @@ const styles = StyleSheet.create({
   badgeOpen: { backgroundColor: colors.successTint },
   badgeClosed: { backgroundColor: colors.dangerTint },
   badgeText: { fontSize: 13, fontWeight: '800' },
-  chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  chipRow: { flexDirection: 'row', gap: 6 },
-  shelf: { paddingBottom: 4 },
+  shelf: { paddingTop: 12, paddingBottom: 4 },
+  nothing: { padding: 16, gap: 12, alignItems: 'stretch' },
   shelfTitle: { paddingHorizontal: 16, marginBottom: 8 },
   shelfRow: { paddingHorizontal: 16, gap: 10 },
   errorBox: { padding: 16 },

@@ -107,26 +107,54 @@ beforeEach(() => {
   mockIconRenders = 0;
 });
 
-test('an empty cart takes the store; "+" adds without redrawing the dish cards', async () => {
+test('an empty cart takes the store; "+" adds; a dish in the cart gets a stepper, the other cards stay as drawn', async () => {
   open('centr');
   await screen.findByText('Айран');
   await waitFor(() => expect(cartText()).toBe('centr:0:0'));
-  const before = mockIconRenders;
-  expect(before).toBeGreaterThan(0);
+  expect(mockIconRenders).toBeGreaterThan(0);
 
   fireEvent.press(screen.getByLabelText('Добавить Айран в корзину'));
   await waitFor(() => expect(cartText()).toBe('centr:1:7000'));
+  // Айран has no choices: its "+" became a stepper.
+  expect(screen.queryByLabelText('Добавить Айран в корзину')).toBeNull();
+  expect(screen.getByLabelText('Меньше, Айран')).toBeTruthy();
+
+  // A dish with a required choice keeps its "+"; no card is redrawn by the cart changing.
+  const before = mockIconRenders;
   fireEvent.press(screen.getByLabelText('Добавить Шаурма классическая в корзину'));
-  fireEvent.press(screen.getByLabelText('Добавить Айран в корзину'));
+  await waitFor(() => expect(cartText()).toBe('centr:2:32000'));
+  expect(mockIconRenders).toBe(before);
+  expect(screen.getByLabelText('Добавить Шаурма классическая в корзину')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Больше, Айран'));
   await waitFor(() => expect(cartText()).toBe('centr:3:39000'));
   expect(screen.getByText('До минималки ещё 110 ₽')).toBeTruthy();
   expect(screen.getByLabelText('Корзина, 3 шт., 390 ₽')).toBeTruthy();
-  expect(mockIconRenders).toBe(before);
+
+  // "−" down to nothing gives the "+" back.
+  fireEvent.press(screen.getByLabelText('Меньше, Айран'));
+  fireEvent.press(screen.getByLabelText('Меньше, Айран'));
+  await waitFor(() => expect(cartText()).toBe('centr:1:25000'));
+  expect(screen.getByLabelText('Добавить Айран в корзину')).toBeTruthy();
 
   // A required choice without a default opens the sheet instead.
   fireEvent.press(screen.getByLabelText('Добавить Комбо в корзину'));
   expect(await screen.findByText('Выберите: Соусы')).toBeTruthy();
-  expect(cartText()).toBe('centr:3:39000');
+  expect(cartText()).toBe('centr:1:25000');
+});
+
+test('the menu search filters the cards as typed, and "Сбросить" brings them back', async () => {
+  open('centr');
+  await screen.findByText('Айран');
+  const field = screen.getByLabelText('Поиск по меню');
+  fireEvent.changeText(field, 'ШАУР');
+  expect(screen.queryByText('Айран')).toBeNull();
+  expect(screen.getByText('Шаурма классическая')).toBeTruthy();
+  fireEvent.changeText(field, 'пицца');
+  expect(screen.getByText('Ничего не нашли')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Сбросить'));
+  expect(screen.getByText('Айран')).toBeTruthy();
+  expect(screen.queryByText('Ничего не нашли')).toBeNull();
 });
 
 test('a cart of another store asks first; "Начать здесь" empties it for this store', async () => {
