@@ -22,7 +22,9 @@ const mainButton = (page: Page, name: string) => page.getByRole('button', { name
 
 async function addAiran(page: Page, times: number) {
   await page.getByRole('button', { name: 'Напитки' }).click();
-  for (let i = 0; i < times; i++) await page.getByLabel('Добавить Айран в корзину').click();
+  // Once in the cart, the card's "+" is the stepper's "Больше".
+  await page.getByLabel('Добавить Айран в корзину').click();
+  for (let i = 1; i < times; i++) await page.getByLabel('Больше, Айран').click();
   await page.getByRole('button', { name: 'Всё' }).click();
 }
 

@@ -108,7 +108,7 @@ test('dishes added in a store menu are still in the cart after a restart', async
   await page.goto('/store/shaurma-center');
   await page.getByRole('button', { name: 'Напитки' }).click();
   await page.getByLabel('Добавить Айран в корзину').click();
-  await page.getByLabel('Добавить Айран в корзину').click();
+  await page.getByLabel('Больше, Айран').click();
   await expect(page.getByLabel('Корзина, 2 шт., 158 ₽')).toBeVisible();
   await expect
     .poll(async () => JSON.parse((await stored(page, CART_KEY)) ?? '{}').items?.[0]?.q)

@@ -41,7 +41,9 @@ test('an order is followed live on its screen and shows on the account tab', asy
   await setOrderStatus(order.publicCode, 'preparing');
   await expect(pill(page)).toHaveText('Готовится · самовывоз', { timeout: 4000 });
   // Screen readers hear the change.
-  await expect(page.getByRole('status')).toHaveText('Заказ: Готовится');
+  await expect(page.getByRole('status')).toHaveText(
+    'Заказ: Готовится. Ход заказа: шаг 2 из 4, Готовится',
+  );
   await setOrderStatus(order.publicCode, 'ready');
   await expect(pill(page)).toHaveText('Готов · самовывоз', { timeout: 4000 });
 

@@ -1,23 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { formatMoney } from '@/core/money';
-import { orderLabel } from '@/core/orderLabel';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { fetchFeatures, isFeatureOn, type FeatureFlags } from '@/core/service/auth';
 import { fetchMyOrders, type Order } from '@/core/service/orders';
 import { useSession, useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
-import { accountStatusLabel, failureLines, orderMeta, pillColors } from './accountRules';
+import { failureLines } from './accountRules';
 import { FeedbackForm } from './FeedbackForm';
+import { OrderCard } from './OrderCard';
 import { TelegramLinkCard, type TelegramLinkHandle } from './TelegramLinkCard';
 
 /** The fourth tab: the customer's profile, orders and settings, or an invitation to sign in. */
@@ -152,34 +144,6 @@ export function AccountScreen() {
 
 const Gap = () => <View style={{ height: 10 }} />;
 
-function OrderCard({ order, onOpen }: { order: Order; onOpen: (code: string) => void }) {
-  const pill = pillColors(order.status);
-  const label = orderLabel(order);
-  const status = accountStatusLabel(order.status, order.fulfillmentType === 'pickup');
-  const meta = orderMeta(order);
-  const total = formatMoney(order.totalKopecks);
-  return (
-    <Pressable
-      onPress={() => onOpen(order.publicCode)}
-      accessibilityRole="button"
-      style={[ui.card, styles.card]}
-    >
-      <View style={ui.between}>
-        <Text style={[ui.h3, tabular, styles.grow]} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={[styles.total, tabular]}>{total}</Text>
-      </View>
-      <View style={[ui.row, styles.metaRow]}>
-        <View style={[styles.pill, { backgroundColor: pill.bg }]}>
-          <Text style={[styles.pillText, { color: pill.fg }]}>{status}</Text>
-        </View>
-        <Text style={[ui.bodySoft, tabular]}>{meta}</Text>
-      </View>
-    </Pressable>
-  );
-}
-
 function SignOutButton() {
   const { signOut } = useSessionActions();
   const router = useRouter();
@@ -232,11 +196,6 @@ const styles = StyleSheet.create({
   avatarText: { fontSize: 28 },
   grow: { flex: 1 },
   empty: { gap: 12, padding: 16, backgroundColor: colors.surface2, borderRadius: radii.lg },
-  card: { padding: 14, gap: 8 },
-  total: { fontWeight: '800', fontSize: 16, color: colors.primary },
-  metaRow: { gap: 8, flexWrap: 'wrap' },
-  pill: { borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontWeight: '700', fontSize: 13 },
   signedOut: { padding: 20, gap: 12 },
   restoring: { alignItems: 'center', justifyContent: 'center' },
 });

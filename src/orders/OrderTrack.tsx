@@ -10,6 +10,10 @@ import { DeliveryOrderReview } from './DeliveryOrderReview';
 import { FeedbackForm } from './FeedbackForm';
 import { OrderFactsCard } from './OrderFactsCard';
 import { OrderNumberCard } from './OrderNumberCard';
+import { canReorder } from './orderCardRules';
+import { ProgressStepper, useOrderProgress } from './ProgressStepper';
+import { progressLabel } from './progressSteps';
+import { ReorderButton } from './ReorderButton';
 import { TipAfterDelivery } from './TipAfterDelivery';
 import {
   arrivalLine,
@@ -34,7 +38,13 @@ export function OrderTrack() {
   const router = useRouter();
   const { order, error, refreshing, load, refresh, takeOrder } = useTrackedOrder(code);
   const status = order?.status ?? '';
-  const settle = useStatusSettle(code, status, order?.fulfillmentType === 'pickup');
+  const progress = useOrderProgress(code, status, order?.fulfillmentType ?? 'delivery');
+  const settle = useStatusSettle(
+    code,
+    status,
+    order?.fulfillmentType === 'pickup',
+    progress ? progressLabel(progress) : '',
+  );
 
   if (!order) {
     if (error) {
@@ -93,12 +103,19 @@ export function OrderTrack() {
         </Text>
       </Animated.View>
 
-      {ready ? <Text style={styles.line}>{ready}</Text> : null}
-      {arrival ? <Text style={styles.line}>{arrival}</Text> : null}
+      {progress ? (
+        <ProgressStepper progress={progress} note={[ready, arrival].filter(Boolean).join('\n')} />
+      ) : (
+        <>
+          {ready ? <Text style={styles.line}>{ready}</Text> : null}
+          {arrival ? <Text style={styles.line}>{arrival}</Text> : null}
+        </>
+      )}
 
       <OrderFactsCard order={order} />
 
       {status === 'cancelled' ? <CancelledCard order={order} /> : null}
+      {status === 'delivered' && canReorder(order) ? <ReorderButton order={order} /> : null}
 
       {/* A pickup's call button stands with the store it calls, in the facts card. */}
       {!pickup ? <CallStoreButton phone={phone} /> : null}

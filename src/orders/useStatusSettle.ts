@@ -3,8 +3,11 @@ import { Animated } from 'react-native';
 import { announce } from '@/core/platform/announce';
 import { trackStatusLabel } from './trackRules';
 
-/** The status pill settles into place and the change is announced, but not the first status. */
-export function useStatusSettle(code: string, status: string, pickup: boolean) {
+/**
+ * The status pill settles into place and the change is announced, but not the first status; a
+ * move of the progress steps is said in the same breath, so neither cuts the other off.
+ */
+export function useStatusSettle(code: string, status: string, pickup: boolean, progressText = '') {
   const [fade] = useState(() => new Animated.Value(1));
   const settle = useMemo(
     () => ({
@@ -13,15 +16,16 @@ export function useStatusSettle(code: string, status: string, pickup: boolean) {
     }),
     [fade],
   );
-  const previous = useRef({ code, status: '' });
+  const previous = useRef({ code, status: '', progressText: '' });
   useEffect(() => {
     if (!status) return;
     const before = previous.current;
-    previous.current = { code, status };
+    previous.current = { code, status, progressText };
     if (before.code !== code || !before.status || before.status === status) return;
     fade.setValue(0);
     Animated.timing(fade, { toValue: 1, duration: 260, useNativeDriver: true }).start();
-    announce(`Заказ: ${trackStatusLabel(status, pickup)}`);
-  }, [code, status, pickup, fade]);
+    const moved = progressText !== '' && progressText !== before.progressText;
+    announce(`Заказ: ${trackStatusLabel(status, pickup)}${moved ? `. ${progressText}` : ''}`);
+  }, [code, status, pickup, progressText, fade]);
   return settle;
 }

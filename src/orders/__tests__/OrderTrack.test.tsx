@@ -85,7 +85,8 @@ test('a pushed record overrides a load that started before it', async () => {
   await act(async () => first.resolve(order('accepted')));
   expect(statusText()).toContain('Готовится');
   expect(announce).toHaveBeenCalledTimes(1);
-  expect(announce).toHaveBeenCalledWith('Заказ: Готовится');
+  // The progress moved too, and is said in the same announcement.
+  expect(announce).toHaveBeenCalledWith('Заказ: Готовится. Ход заказа: шаг 2 из 4, Готовится');
 
   // Of two overlapping loads the later one wins, whichever answers first.
   const older = deferred<Order>();
@@ -95,6 +96,8 @@ test('a pushed record overrides a load that started before it', async () => {
   await act(async () => newer.resolve(order('packing')));
   await act(async () => older.resolve(order('preparing')));
   expect(statusText()).toContain('Упаковывается');
+  // Still the kitchen's step: only the status is said.
+  expect(announce).toHaveBeenLastCalledWith('Заказ: Упаковывается');
 });
 
 test('polls every 5 s off the stream, 20 s for rider statuses and 60 s otherwise while live', async () => {
