@@ -62,8 +62,14 @@ describe('catalogue', () => {
     for (const { slug } of stores) {
       const menu = (await t.call('GET', `/api/stores/${slug}/menu`)).body;
       const products = menu.categories.flatMap((c: any) => c.products);
-      assert.ok(products.some((p: any) => p.imageUrl), `${slug} has a dish with a picture`);
-      assert.ok(products.some((p: any) => !p.imageUrl), `${slug} has a dish without one`);
+      assert.ok(
+        products.some((p: any) => p.imageUrl),
+        `${slug} has a dish with a picture`,
+      );
+      assert.ok(
+        products.some((p: any) => !p.imageUrl),
+        `${slug} has a dish without one`,
+      );
       const options = products.flatMap((p: any) =>
         (p.optionGroups ?? []).flatMap((g: any) => g.options.map((o: any) => o.name)),
       );
