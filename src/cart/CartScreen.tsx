@@ -8,7 +8,17 @@ import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
 import type { Menu, Product } from '@/core/service/menu';
 import { useSession } from '@/core/session/AuthProvider';
-import { Button, colors, ErrorLine, MIN_TAP, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
+import {
+  Button,
+  colors,
+  ErrorLine,
+  MIN_TAP,
+  radii,
+  RetryBox,
+  tabular,
+  Text,
+  ui,
+} from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import {

@@ -144,9 +144,7 @@ export function Home() {
         <>
           <View style={ui.between}>
             <Text style={ui.h2}>Где заказать</Text>
-            {loadError ? null : (
-              <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>
-            )}
+            {loadError ? null : <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>}
           </View>
           {loadError ? (
             <RetryBox message={loadError} onRetry={() => void retry()} />
