@@ -231,7 +231,7 @@ test('a pickup goes to its end as "Выдан": where to collect it, no tip and 
 
   act(() => live?.onOrder(order('delivered', { store })));
   expect(statusText()).toBe('Выдан · самовывоз');
-  expect(announce).toHaveBeenLastCalledWith('Заказ: Выдан');
+  expect(announce).toHaveBeenLastCalledWith('Заказ: Выдан. Ход заказа: шаг 4 из 4, Выдан');
   expect(screen.queryByText('Оставить чаевые курьеру')).toBeNull();
   expect(screen.queryByText('Оцените доставку и курьера')).toBeNull();
 });
