@@ -6,6 +6,7 @@ import {
   resetService,
   seedSession,
   setFaults,
+  setSettings,
   type Session,
 } from './support';
 
@@ -215,22 +216,33 @@ test('until the store terms are in the order button reads "Считаем…" an
   await expect(page.getByRole('button', { name: /^Заказать на вынос · / })).toBeEnabled();
 });
 
-test('a card order goes through the payment page and comes back to the order', async ({ page }) => {
+test('a card order is paid in the same tab and comes back to its own page', async ({ page }) => {
+  // Statuses stand still, so the page is checked as it rests, not in a status change's fade.
+  await setSettings({ orderSpeed: 0 });
   const { session } = await startWithCart(page);
   await page.goto('/checkout');
   await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
   await page.getByRole('radio', { name: 'Оплата: Картой' }).click();
   await expect(page.getByRole('radio', { name: 'Оплата: Картой' })).toBeChecked();
 
-  const popup = page.waitForEvent('popup');
+  const popups: unknown[] = [];
+  page.context().on('page', (p) => popups.push(p));
   await orderButton(page).click();
-  const payment = await popup;
-  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
-  const code = new URL(page.url()).pathname.split('/').pop()!;
-  await expect(payment.getByText(`Оплата заказа #${code}`)).toBeVisible();
-  await payment.locator('#pay').click();
-  await expect(payment).toHaveURL(new RegExp(`/order/${code}$`));
-  await expect(payment.getByText(`#${code}`).first()).toBeVisible();
+  await expect(page.getByText(/^Оплата заказа #/)).toBeVisible();
+  const [placed] = await myOrders(session);
+  const code = placed.publicCode;
+  await expect(page.getByText(`Оплата заказа #${code}`)).toBeVisible();
+  await page.locator('#pay').click();
+
+  await expect(page).toHaveURL(new RegExp(`/order/${code}$`));
+  await expect(page.getByText(`#${code}`).first()).toBeVisible();
+  expect(popups).toHaveLength(0);
+  expect(await storedCart(page)).toMatchObject({ items: [] });
+  await expectAccessible(page, 'order page back from the payment');
+  // Back from the order leads past the payment page to the order page it was left from.
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/order/${code}$`));
 
   const [order] = await myOrders(session);
   expect(order).toMatchObject({
@@ -238,6 +250,41 @@ test('a card order goes through the payment page and comes back to the order', a
     paymentMethod: 'card_online',
     paymentStatus: 'paid',
   });
+});
+
+test.describe('a card order whose customer comes back without paying', () => {
+  /** Places a pickup card order and waits on the payment page of this tab; its order code. */
+  async function toPaymentPage(page: Page, session: Session): Promise<string> {
+    await page.goto('/checkout');
+    await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+    await page.getByRole('radio', { name: 'Оплата: Картой' }).click();
+    await orderButton(page).click();
+    await expect(page.getByText(/^Оплата заказа #/)).toBeVisible();
+    const [order] = await myOrders(session);
+    return order.publicCode;
+  }
+
+  test.beforeEach(async () => {
+    await setSettings({ orderSpeed: 0 });
+  });
+
+  const ways: [string, (page: Page) => Promise<unknown>][] = [
+    ["by the browser's Back", (page) => page.goBack()],
+    ['by "Отказаться"', (page) => page.locator('#cancel').click()],
+  ];
+  for (const [how, leave] of ways) {
+    test(`${how} lands on the order, unpaid`, async ({ page }) => {
+      const { session } = await startWithCart(page);
+      const code = await toPaymentPage(page, session);
+      await leave(page);
+      await expect(page).toHaveURL(new RegExp(`/order/${code}$`));
+      await expect(page.getByText(`#${code}`).first()).toBeVisible();
+      expect(await storedCart(page)).toMatchObject({ items: [] });
+      await expectAccessible(page, 'order page back without paying');
+      const [order] = await myOrders(session);
+      expect(order.paymentStatus).not.toBe('paid');
+    });
+  }
 });
 
 test.describe('a lost order answer', () => {
@@ -271,13 +318,11 @@ test.describe('a lost order answer', () => {
     await expect(page.getByText(/^Ответ не дошёл\./)).toBeVisible();
     await setFaults({ dropOrderAnswer: false });
 
-    const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Проверить, прошёл ли заказ' }).click();
-    const payment = await popup;
-    await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
     const [order] = await myOrders(session);
-    await expect(payment.getByText(`Оплата заказа #${order.publicCode}`)).toBeVisible();
-    await payment.locator('#pay').click();
+    await expect(page.getByText(`Оплата заказа #${order.publicCode}`)).toBeVisible();
+    await page.locator('#pay').click();
+    await expect(page).toHaveURL(new RegExp(`/order/${order.publicCode}$`));
     await expect.poll(async () => (await myOrders(session))[0].paymentStatus).toBe('paid');
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createStoreContexts } from '@/core/storeContexts';
 import { cartCount, cartTotal } from './cartLines';
 import { cartReducer, initialCart } from './cartReducer';
@@ -29,17 +29,29 @@ export function CartProvider({ children }: { children: ReactNode }) {
     writer.write(packCart({ storeSlug, items }));
   }, [writer, ready, items, storeSlug]);
 
+  // What a clear writes at once, without waiting for the next render.
+  const shown = useRef({ ready, storeSlug });
+  useEffect(() => {
+    shown.current = { ready, storeSlug };
+  }, [ready, storeSlug]);
+
   const actions = useMemo<CartActions>(
     () => ({
       add: (line) => dispatch({ type: 'add', line }),
       setQty: (index, quantity) => dispatch({ type: 'setQty', index, quantity }),
       removeAt: (index) => dispatch({ type: 'removeAt', index }),
       replaceAt: (index, line) => dispatch({ type: 'replaceAt', index, line }),
-      clear: () => dispatch({ type: 'clear' }),
+      // Stored at once, so a page that is left right after (the web payment) keeps it empty.
+      clear: () => {
+        dispatch({ type: 'clear' });
+        const { ready: read, storeSlug: slug } = shown.current;
+        if (read) writer.write(packCart({ storeSlug: slug, items: [] }));
+      },
+      saved: () => writer.idle(),
       switchStore: (slug) => dispatch({ type: 'switchStore', slug }),
       setStoreSlug: (slug) => dispatch({ type: 'setStoreSlug', slug }),
     }),
-    [],
+    [writer],
   );
 
   const state = useMemo<CartState>(

@@ -99,7 +99,11 @@ export async function loadStoredCart(): Promise<StoredCart | null> {
   }
 }
 
-export type CartWriter = { write: (text: string) => void };
+export type CartWriter = {
+  write: (text: string) => void;
+  /** Settles once every text handed over so far has been written (or has failed). */
+  idle: () => Promise<void>;
+};
 
 /**
  * Writes land in the order issued: one write at a time, and while one is in flight only the
@@ -112,6 +116,7 @@ export function createCartWriter(
 ): CartWriter {
   let busy = false;
   let waiting: string | null = null;
+  let draining: Promise<void> = Promise.resolve();
 
   async function drain() {
     busy = true;
@@ -132,8 +137,9 @@ export function createCartWriter(
   return {
     write(text) {
       waiting = text;
-      if (!busy) void drain();
+      if (!busy) draining = drain();
     },
+    idle: () => draining,
   };
 }
 

@@ -27,7 +27,10 @@ export type CartActions = {
   setQty: (index: number, quantity: number) => void;
   removeAt: (index: number) => void;
   replaceAt: (index: number, line: CartLine) => void;
+  /** Empties the cart, and hands the empty cart to storage at once. */
   clear: () => void;
+  /** Settles once every cart handed to storage so far is written (or has failed). */
+  saved: () => Promise<void>;
   switchStore: (slug: string) => void;
   setStoreSlug: (slug: string) => void;
 };

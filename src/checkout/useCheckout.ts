@@ -6,7 +6,7 @@ import { isNetworkError } from '@/core/api';
 import type { Id } from '@/core/json';
 import { newIdempotencyKey } from '@/core/idempotency';
 import { showAlert } from '@/core/platform/alert';
-import { openExternal } from '@/core/platform/openExternal';
+import { openPaymentPage } from '@/core/platform/openPaymentPage';
 import { fetchFeatures, isFeatureOn } from '@/core/service/auth';
 import { fetchMyOrders } from '@/core/service/orders';
 import { createPayment, placeOrder } from '@/core/service/placement';
@@ -39,14 +39,15 @@ export const TERMS_FRESH_MS = 45000;
 export const BILL_CHANGED =
   'Условия точки изменились — проверьте новую сумму и отправьте заказ ещё раз.';
 
-const orderRoute = (publicCode: string) => `/order/${encodeURIComponent(publicCode)}` as Href;
+const orderPath = (publicCode: string) => `/order/${encodeURIComponent(publicCode)}`;
+const orderRoute = (publicCode: string) => orderPath(publicCode) as Href;
 
 /** Everything the checkout form shows and does; the screen only lays it out. */
 export function useCheckout() {
   const router = useRouter();
   const { user, loading: sessionLoading } = useSession();
   const cart = useCart();
-  const { clear, removeAt } = useCartActions();
+  const { clear, saved, removeAt } = useCartActions();
   const storeSlug = cart.storeSlug;
   const subtotal = cart.total;
 
@@ -186,18 +187,23 @@ export function useCheckout() {
     };
   }, []);
 
-  /** An order that is on the service: a card one goes to its payment, then the order opens. */
+  /**
+   * An order that is on the service: the cart empties and the order's page replaces the form;
+   * a card order then goes to its payment page, which comes back to that page. An opening that
+   * fails leaves the customer there, where the order offers to pay again.
+   */
   const goOnWith = useCallback(
     async (orderId: Id | undefined, code: string, method: PaymentMethod) => {
-      let opened = true;
+      let page: string | null = null;
+      let payable = true;
       if (isOnlinePayment(method)) {
-        opened = false;
+        payable = false;
         try {
           if (orderId !== undefined) {
             const payment = await createPayment(orderId, paymentReturnUrl(code));
             if (!payment.mock && isWebLink(payment.confirmationUrl)) {
-              await openExternal(payment.confirmationUrl.trim());
-              opened = true;
+              page = payment.confirmationUrl.trim();
+              payable = true;
             }
           }
         } catch {
@@ -205,14 +211,17 @@ export function useCheckout() {
         }
       }
       clear();
-      if (!opened)
+      // The web payment leaves the page: the empty cart is stored before it goes.
+      await saved();
+      if (!payable)
         showAlert(
           'Заказ принят',
           'Онлайн-оплата сейчас недоступна — приготовьте оплату при получении.',
         );
       router.replace(orderRoute(code));
+      if (page) await openPaymentPage(page, orderPath(code));
     },
-    [clear, router],
+    [clear, saved, router],
   );
 
   const submit = useCallback(async () => {

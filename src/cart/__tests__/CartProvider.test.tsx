@@ -66,6 +66,22 @@ describe('CartProvider', () => {
     expect(result.current.cart).toMatchObject({ storeSlug: 'b', items: [], count: 0, total: 0 });
   });
 
+  it('stores the emptied cart before the next render, and says when it is stored', async () => {
+    const { result } = renderCart();
+    await waitFor(() => expect(result.current.cart.ready).toBe(true));
+    act(() => {
+      result.current.actions.switchStore('b');
+      result.current.actions.add(line());
+    });
+    await waitFor(() => expect(storedCart()?.items).toHaveLength(1));
+    const { clear, saved } = result.current.actions;
+    let written: unknown = null;
+    // No act: nothing renders before the storage hears of the clear.
+    clear();
+    await saved().then(() => (written = storedCart()));
+    expect(written).toEqual({ storeSlug: 'b', items: [] });
+  });
+
   it('loads the legacy cart, marks itself ready and rewrites it packed under the new key', async () => {
     stored.set(
       LEGACY_CART_KEY,

@@ -219,4 +219,21 @@ describe('createCartWriter', () => {
     await flush();
     expect(results).toEqual([false, true]);
   });
+
+  it('is idle only once every text handed over, also one handed over mid-write, is written', async () => {
+    const s = slowStore();
+    const writer = createCartWriter(s.put, () => {});
+    await writer.idle();
+    let idle = false;
+    writer.write('A');
+    void writer.idle().then(() => (idle = true));
+    writer.write('B');
+    s.pending[0].settle(true);
+    await flush();
+    expect(idle).toBe(false);
+    s.pending[1].settle(false);
+    await flush();
+    expect(idle).toBe(true);
+    expect(s.landed).toEqual(['A']);
+  });
 });

@@ -377,9 +377,14 @@ test.each([
   expect(screen.getByTestId('cart')).toHaveTextContent('0');
 });
 
-test('a payment page opens outside the app without the alert', async () => {
+test.each([
+  ['opens outside the app', true],
+  ['that cannot be opened leaves the customer on the order', false],
+])('a payment page %s, with no alert', async (_case, opens) => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL');
+  if (opens) openURL.mockResolvedValue(true);
+  else openURL.mockRejectedValue(new Error('no browser'));
   service({
     'POST /payments/yookassa/create': () => ({
       status: 201,
@@ -392,6 +397,8 @@ test('a payment page opens outside the app without the alert', async () => {
   await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
   expect(openURL).toHaveBeenCalledWith('https://pay.example/p3');
   expect(alert).not.toHaveBeenCalled();
+  expect(screen.getByText('экран заказа')).toBeTruthy();
+  expect(screen.getByTestId('cart')).toHaveTextContent('0');
 });
 
 test('with online payment switched off there is no card choice', async () => {
