@@ -1,4 +1,10 @@
-import { lineFor, missingGroups, selectionFromLine } from '@/catalogue/configurator';
+import {
+  defaultSelection,
+  isSingleChoice,
+  lineFor,
+  missingGroups,
+  type OptionSelection,
+} from '@/catalogue/configurator';
 import { sameId } from '@/core/json';
 import type { Product } from '@/core/service/menu';
 import type { OrderItem } from '@/core/service/orders';
@@ -14,8 +20,8 @@ export type Reorder = {
 
 /**
  * An old order's items taken again from the store's current menu: a dish no longer sold is left
- * out, a lost option is dropped (a single choice falls back to its first option, as in a fresh
- * dish), and prices are the menu's, as the cart screen would make them.
+ * out, a lost option is dropped (a required single choice falls back to its first option, as in a
+ * fresh dish), and prices are the menu's, as the cart screen would make them.
  */
 export function reorderLines(items: OrderItem[], products: Product[]): Reorder {
   const out: Reorder = { lines: [], missing: [] };
@@ -32,14 +38,7 @@ export function reorderLines(items: OrderItem[], products: Product[]): Reorder {
         out.missing.push(`${optionName(item, id)} (${product.name})`);
       }
     }
-    const selection = selectionFromLine(product, {
-      productId: product.id,
-      name: product.name,
-      unitPriceKopecks: 0,
-      quantity: 1,
-      optionIds: item.optionIds,
-      optionLabels: [],
-    });
+    const selection = reorderSelection(product, item);
     // A required choice the old order cannot fill: the customer has to choose again.
     if (missingGroups(product, selection).length > 0) {
       out.missing.push(product.name);
@@ -48,6 +47,24 @@ export function reorderLines(items: OrderItem[], products: Product[]): Reorder {
     out.lines.push({ ...lineFor(product, selection), quantity: capQty(item.quantity) });
   }
   return out;
+}
+
+/**
+ * The old choices the menu still has, within each group's limit. A required group left empty
+ * gets a fresh dish's default; an optional one stays empty, as the customer left it.
+ */
+function reorderSelection(product: Product, item: OrderItem): OptionSelection {
+  const fresh = defaultSelection(product);
+  const selection: OptionSelection = {};
+  for (const group of product.optionGroups) {
+    const key = String(group.id);
+    const kept = group.options
+      .filter((option) => item.optionIds.some((id) => sameId(id, option.id)))
+      .map((option) => option.id);
+    const limit = isSingleChoice(group) ? 1 : (group.maxSelect ?? kept.length);
+    selection[key] = kept.length ? kept.slice(0, limit) : group.required ? fresh[key] : [];
+  }
+  return selection;
 }
 
 function optionName(item: OrderItem, id: OrderItem['optionIds'][number]): string {

@@ -4,6 +4,7 @@ import { Button, colors, MIN_TAP, Text, ui } from '@/core/theme';
 import { DeliveryMapPicker } from '@/maps/DeliveryMapPicker';
 import { Check, Choice, ChoiceRow, Field, formStyles, InlineButton, Section } from './formParts';
 import type { MeetPoint } from './placementRules';
+import { RecentAddressChips } from './RecentAddressChips';
 import { MAX_ADDRESS_CHARS } from './useAddressSearch';
 import type { Checkout } from './useCheckout';
 
@@ -36,6 +37,11 @@ export function DeliverySection({ c }: { c: Checkout }) {
           accessibilityHint="Улица, дом, подъезд, этаж и квартира"
         />
       </Field>
+      <RecentAddressChips
+        list={c.recent.list}
+        onPick={(entry) => void a.pickRecent(entry)}
+        onRemove={c.recent.remove}
+      />
       <Text style={formStyles.hint}>
         Пишите одной строкой — подъезд, этаж и квартиру распознаем сами.
       </Text>

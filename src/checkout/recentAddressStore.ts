@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Id } from '@/core/json';
 import { getItem, setItem } from '@/core/platform/deviceStore';
+import { parseAddress } from './address';
+import type { OrderForm } from './placementRules';
 import {
   forgetAddress,
   readRecent,
@@ -19,7 +21,7 @@ function change(
 ): Promise<RecentAddress[]> {
   const key = recentKey(userId);
   const run = (queues.get(key) ?? Promise.resolve()).then(async () => {
-    const next = edit(await loadRecent(userId));
+    const next = edit(await readStored(key));
     try {
       await setItem(key, JSON.stringify(next));
     } catch {
@@ -34,17 +36,36 @@ function change(
   return run;
 }
 
-export async function loadRecent(userId: Id): Promise<RecentAddress[]> {
+async function readStored(key: string): Promise<RecentAddress[]> {
   try {
-    return readRecent(await getItem(recentKey(userId)));
+    return readRecent(await getItem(key));
   } catch {
     return [];
   }
 }
 
+/** The customer's list once the changes already started have been written. */
+export async function loadRecent(userId: Id): Promise<RecentAddress[]> {
+  const key = recentKey(userId);
+  await queues.get(key);
+  return readStored(key);
+}
+
 /** After a delivery order: its address goes first in that customer's list. */
 export function keepRecentAddress(userId: Id, entry: RecentAddress): Promise<RecentAddress[]> {
   return change(userId, (list) => rememberAddress(list, entry));
+}
+
+/** The address of a delivery order that went out, kept for its customer; pickup keeps nothing. */
+export function keepOrderAddress(userId: Id | null | undefined, form: OrderForm): void {
+  if (userId === null || userId === undefined || userId === '') return;
+  if (form.fulfilment !== 'delivery' || form.lat === null || form.lng === null) return;
+  void keepRecentAddress(userId, {
+    line: form.addressText.trim(),
+    parts: parseAddress(form.addressText),
+    lat: form.lat,
+    lng: form.lng,
+  });
 }
 
 export function removeRecentAddress(userId: Id, line: string): Promise<RecentAddress[]> {

@@ -7,7 +7,7 @@ import {
   type GeoSuggestion,
 } from '@/core/service/delivery';
 import type { PickedPlace } from '@/maps/DeliveryMapPicker';
-import { addrKey, mergeAddress, parseAddress } from './address';
+import { addrKey, mergeAddress, parseAddress, streetOnly } from './address';
 import {
   locatedText,
   MSG_LOCATION_DENIED,
@@ -17,6 +17,7 @@ import {
   suggestParts,
 } from './addressRules';
 import { askLocationPermission, currentPosition } from './devicePosition';
+import type { RecentAddress } from './recentAddresses';
 
 export const SUGGEST_MS = 400;
 export const MAX_ADDRESS_CHARS = 200;
@@ -114,6 +115,18 @@ export function useAddressSearch(
     [newPointTurn, quoteZone, setMergedText, setPoint, takePlace],
   );
 
+  /** A recent address: its line as it was sent, and its point, priced as a picked suggestion is. */
+  const pickRecent = useCallback(
+    async (entry: RecentAddress) => {
+      setAddressTextState(entry.line.slice(0, MAX_ADDRESS_CHARS));
+      takePlace();
+      setPinKey(pinKeyOf(streetOnly(entry.parts), entry.parts.building));
+      setPoint(entry.lat, entry.lng);
+      await quoteZone(entry.lat, entry.lng);
+    },
+    [quoteZone, setPoint, takePlace],
+  );
+
   const useMyLocation = useCallback(async () => {
     const wasEmpty = textNow.current.trim() === '';
     const current = newPointTurn();
@@ -193,6 +206,7 @@ export function useAddressSearch(
     locationError,
     settingsHint,
     pickSuggest,
+    pickRecent,
     useMyLocation,
     applyPin,
   };

@@ -28,6 +28,7 @@ import {
   type PaymentMethod,
 } from './placementRules';
 import { billFor, sameBill, zoneLine, type BillInput } from './quoteRules';
+import { keepOrderAddress, useRecentAddresses } from './recentAddressStore';
 import { paymentReturnUrl } from './returnUrl';
 import { useAddressSearch } from './useAddressSearch';
 import { useDeliveryQuote } from './useDeliveryQuote';
@@ -106,6 +107,7 @@ export function useCheckout() {
 
   const quote = useDeliveryQuote({ storeSlug, subtotal, delivery, lat, lng });
   const address = useAddressSearch(delivery, setPoint, quote.quoteZone);
+  const recent = useRecentAddresses(user?.id);
   const parts = useMemo(() => parseAddress(address.addressText), [address.addressText]);
 
   const unavailable = useMemo(
@@ -288,6 +290,7 @@ export function useCheckout() {
         setAnswerLost(true);
         return;
       }
+      keepOrderAddress(customer.id, f);
       await goOnWith(order.id, code, f.paymentMethod);
     } finally {
       busy.current = false;
@@ -306,6 +309,7 @@ export function useCheckout() {
       setAnswerLost(false);
       if (verdict.found) {
         // The lost answer was the only thing missing: the found order goes on as a sent one does.
+        keepOrderAddress(now.current.user?.id, f);
         await goOnWith(newest?.id, verdict.publicCode, f.paymentMethod);
       } else {
         setFormError(verdict.message);
@@ -347,6 +351,7 @@ export function useCheckout() {
     lat,
     lng,
     address,
+    recent,
     recognised: recognisedLine(parts),
     pinWarning: pinWarning(delivery, lat, address.pinKey, parts),
     mapAddressLabel: [streetOnly(parts), parts.building].filter((p) => p !== '').join(', '),

@@ -28,6 +28,11 @@ const menu: Product[] = [
         [11, 'Сыр чеддер', 3000],
         [13, 'Халапеньо', 2000],
       ]),
+      // An optional single choice that a fresh dish starts on "Средняя".
+      group(15, false, 1, [
+        [16, 'Средняя', 0],
+        [17, 'Полная', 0],
+      ]),
     ],
   },
   {
@@ -70,6 +75,7 @@ describe('ordering again from the current menu', () => {
       [
         item(1, 'Чизбургер', 2, [
           [13, 'Халапеньо'],
+          [17, 'Полная'],
           [11, 'Сыр чеддер'],
         ]),
         item('2', 'Шаурма', 1, [[22, 'Большая']]),
@@ -83,8 +89,8 @@ describe('ordering again from the current menu', () => {
         name: 'Чизбургер',
         unitPriceKopecks: 27900 + 3000 + 2000,
         quantity: 2,
-        optionIds: [11, 13],
-        optionLabels: ['Сыр чеддер', 'Халапеньо'],
+        optionIds: [11, 13, 17],
+        optionLabels: ['Сыр чеддер', 'Халапеньо', 'Полная'],
         imageUrl: '/media/products/1.png',
       },
       // The id came as text: matched all the same, the line takes the menu's id.
@@ -105,6 +111,7 @@ describe('ordering again from the current menu', () => {
       ],
       menu,
     );
+    // The optional doneness the old order left empty stays empty.
     expect(lines.map((l) => [l.name, l.optionIds, l.unitPriceKopecks])).toEqual([
       ['Чизбургер', [11], 30900],
       ['Шаурма', [21], 24900],

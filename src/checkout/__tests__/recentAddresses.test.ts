@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { EMPTY_PARTS } from '../address';
-import { keepRecentAddress, loadRecent, removeRecentAddress } from '../recentAddressStore';
+import type { OrderForm } from '../placementRules';
+import {
+  keepOrderAddress,
+  keepRecentAddress,
+  loadRecent,
+  removeRecentAddress,
+} from '../recentAddressStore';
 import {
   forgetAddress,
   readRecent,
@@ -86,6 +92,27 @@ describe('recent addresses on the device', () => {
       keepRecentAddress(7, entry('ул. Садовая, 9')),
     ]);
     expect(lines(await loadRecent(7))).toEqual(['ул. Садовая, 9', 'ул. Ленина, 2']);
+  });
+
+  test('a delivery order keeps its line, parts and point for its customer; pickup and guests keep nothing', async () => {
+    const form = {
+      fulfilment: 'delivery',
+      addressText: ' ул. Мира, 5, подъезд 2, кв. 7 ',
+      lat: 43.31,
+      lng: 45.69,
+    } as OrderForm;
+    keepOrderAddress(7, { ...form, fulfilment: 'pickup' });
+    keepOrderAddress(null, form);
+    keepOrderAddress(7, { ...form, lat: null });
+    keepOrderAddress(7, form);
+    await expect(loadRecent(7)).resolves.toEqual([
+      {
+        line: 'ул. Мира, 5, подъезд 2, кв. 7',
+        parts: expect.objectContaining({ building: '5', entrance: '2', apartment: '7' }),
+        lat: 43.31,
+        lng: 45.69,
+      },
+    ]);
   });
 
   test('a store that fails to read or write loses the list, not the order', async () => {
