@@ -2,15 +2,12 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSession } from '@/core/session/AuthProvider';
 import { colors, ui } from '@/core/theme';
-import { LoadingScreen } from './LoadingScreen';
 import { AuthTopBarRight } from './authTopBar';
 
+// Drawn before the stored session is read; the gate moves a signed-in customer on once it is.
 export function AuthLayout() {
-  const { loading } = useSession();
   const insets = useSafeAreaInsets();
-  if (loading) return <LoadingScreen />;
   return (
     <View style={ui.screen}>
       {/* The sign-in screens are light: dark bar content while they are open. */}

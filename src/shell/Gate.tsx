@@ -1,7 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useNavigationContainerRef, useRouter, useSegments, type Href } from 'expo-router';
 import { useSession } from '@/core/session/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
+import { drawsBeforeSession } from './publicRoutes';
 import { consumeAuthReturnTo, isTabPath, screenUnderSignIn, setAuthReturnTo } from './returnRoute';
 
 const PROTECTED = new Set(['checkout']);
@@ -13,6 +15,8 @@ export function Gate({ children }: { children: ReactNode }) {
   const router = useRouter();
   const navigation = useNavigationContainerRef();
   const first = segments[0] ?? '';
+  // Opened on a public screen, the navigator is drawn at once and must stay mounted from then on.
+  const [startedPublic] = useState(() => drawsBeforeSession(segments));
   // A refreshed user record is no reason to move: only signing in or out is.
   const signedIn = user !== null;
 
@@ -50,6 +54,17 @@ export function Gate({ children }: { children: ReactNode }) {
     }
   }, [signedIn, loading, first, router, navigation]);
 
-  if (loading) return <LoadingScreen />;
-  return <>{children}</>;
+  if (!loading) return <>{children}</>;
+  if (!startedPublic) return <LoadingScreen />;
+  return (
+    <>
+      {children}
+      {/* A private screen opened before the session is known: covered until it is. */}
+      {drawsBeforeSession(segments) ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadingScreen />
+        </View>
+      )}
+    </>
+  );
 }

@@ -86,21 +86,63 @@ async function signInHere() {
 }
 
 describe('Gate', () => {
-  it('shows only the spinner until the session is restored', async () => {
+  /** A stored session whose check with the service is still on its way; call to answer it. */
+  function pendingSession() {
     stored.set(TOKEN_KEY, 'tok');
     stored.set(USER_KEY, JSON.stringify(customer));
     let answer: (r: Response) => void = () => {};
     const fetchMock = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     (global as unknown as { fetch: unknown }).fetch = fetchMock;
+    return {
+      fetchMock,
+      answer: () =>
+        act(async () =>
+          answer({ status: 200, text: async () => JSON.stringify(customer) } as Response),
+        ),
+    };
+  }
+
+  it.each([
+    ['/', 'главная'],
+    ['/store/lavash', 'меню точки'],
+    ['/phone', 'экран входа'],
+  ])('draws the public screen %s before the session is restored', async (url, text) => {
+    const session = pendingSession();
+    renderRouter(routes, { initialUrl: url });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    await waitFor(() => expect(session.fetchMock).toHaveBeenCalled());
+    expect(screen.getByText(text)).toBeTruthy();
+    await session.answer();
+  });
+
+  it.each([
+    ['/account', 'мои заказы'],
+    ['/checkout', 'оформление'],
+  ])('shows only the spinner on %s until the session is restored', async (url, text) => {
+    const session = pendingSession();
+    renderRouter(routes, { initialUrl: url });
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    await waitFor(() => expect(session.fetchMock).toHaveBeenCalled());
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+    await session.answer();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+  });
+
+  it('covers a private screen opened from home before the session is restored, keeping home', async () => {
+    const session = pendingSession();
     renderRouter(routes, { initialUrl: '/' });
+    await act(async () => router.push('/account'));
+    expect(screen).toHavePathname('/account');
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    expect(screen.queryByText('главная')).toBeNull();
-    await act(async () =>
-      answer({ status: 200, text: async () => JSON.stringify(customer) } as Response),
-    );
-    await waitFor(() => expect(screen.getByText('главная')).toBeTruthy());
+    await session.answer();
+    await waitFor(() => expect(screen.queryByTestId('loading-screen')).toBeNull());
+    expect(screen.getByText('мои заказы')).toBeTruthy();
+    // The navigator stayed mounted: home is still under the account tab's history.
+    await act(async () => router.navigate('/'));
+    expect(screen.getByText('главная')).toBeTruthy();
   });
 
   it('sends a signed-out customer from checkout to sign-in and back after signing in', async () => {
