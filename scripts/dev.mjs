@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeIconFont } from './icon-font.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -29,6 +30,9 @@ const tsx = path.join(
   '.bin',
   process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
 );
+
+// The cut icon font follows the glyph list before the bundler reads it.
+await writeIconFont();
 
 const children = [];
 const start = (cmd, args, opts) => {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -9,7 +8,7 @@ import { fetchStores } from '@/core/service/catalogue';
 import type { FavoriteRow } from '@/core/service/favorites';
 import type { StoreSummary } from '@/core/service/stores';
 import { useSession } from '@/core/session/AuthProvider';
-import { Button, colors, ErrorLine, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { favoriteView, removeLabel } from './favoritesRules';
@@ -166,7 +165,7 @@ const FavoriteRowCard = memo(function FavoriteRowCard({ row, stores, onOpen, onR
         accessibilityRole="button"
         accessibilityLabel={removeLabel(view.name)}
       >
-        <Ionicons name="heart" size={24} color={colors.primary} />
+        <Icon name="heart" size={24} color={colors.primary} />
       </Pressable>
     </View>
   );

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, MIN_TAP } from '@/core/theme';
+import { colors, Icon, MIN_TAP } from '@/core/theme';
 import { STAR_COUNT } from './storeReviewsRules';
 
 const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
@@ -30,7 +29,7 @@ export function StarPicker({
           accessibilityState={{ checked: k === value }}
           accessibilityLabel={labelOf(k)}
         >
-          <Ionicons name="star" size={28} color={k <= value ? colors.primary : colors.faint} />
+          <Icon name="star" size={28} color={k <= value ? colors.primary : colors.faint} />
         </Pressable>
       ))}
     </View>

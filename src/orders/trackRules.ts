@@ -1,10 +1,10 @@
-import type { ColorRole } from '@/core/theme';
+import type { ColorRole, GlyphName } from '@/core/theme';
 import { formatMoney } from '@/core/money';
 import type { Order } from '@/core/service/orders';
 
 type StatusInfo = {
   label: string;
-  icon: string | null;
+  icon: GlyphName | null;
   accent: ColorRole;
   group: 'ready-estimate' | 'rider' | 'final' | null;
 };

@@ -1,10 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, radii, tabular, Text } from '@/core/theme';
+import { colors, Icon, radii, tabular, Text, type GlyphName } from '@/core/theme';
 import { badgeText } from './tabBadge';
-
-export type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
 type Props = { focused: boolean; selected: GlyphName; plain: GlyphName; count?: number };
 
@@ -13,7 +9,7 @@ export function TabIcon({ focused, selected, plain, count }: Props) {
   const badge = count === undefined ? '' : badgeText(count);
   return (
     <View style={[styles.slot, focused && styles.slotOn]}>
-      <Ionicons
+      <Icon
         name={focused ? selected : plain}
         size={22}
         color={focused ? colors.primary : colors.faint}

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors, MIN_TAP, radii, Text } from '@/core/theme';
+import { colors, Icon, MIN_TAP, radii, Text } from '@/core/theme';
 import { useProblemReport } from './ProblemReportProvider';
 
 type Props = { variant?: 'header' | 'bare' };
@@ -17,7 +16,7 @@ export function ProblemReportButton({ variant = 'header' }: Props) {
         hitSlop={6}
         style={styles.bare}
       >
-        <Ionicons name="alert-circle-outline" size={16} color={colors.soft} />
+        <Icon name="alert-circle-outline" size={16} color={colors.soft} />
         <Text style={styles.bareText}>Сообщить</Text>
       </Pressable>
     );
@@ -29,7 +28,7 @@ export function ProblemReportButton({ variant = 'header' }: Props) {
       accessibilityLabel="Сообщить о проблеме"
       style={styles.header}
     >
-      <Ionicons name="alert-circle-outline" size={22} color={colors.onHeader} />
+      <Icon name="alert-circle-outline" size={22} color={colors.onHeader} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname } from 'expo-router';
 import {
   ActivityIndicator,
@@ -17,9 +16,10 @@ import {
   BottomSheet,
   Button,
   colors,
-  sheetFooter,
+  Icon,
   MIN_TAP,
   radii,
+  sheetFooter,
   tabular,
   Text,
   ui,
@@ -59,7 +59,7 @@ export function ProblemReportSheet({ visible, onClose }: Props) {
           {form.done ? (
             <View style={styles.thanks}>
               <View style={styles.check}>
-                <Ionicons name="checkmark" size={32} color={colors.success} />
+                <Icon name="checkmark" size={32} color={colors.success} />
               </View>
               <Text style={ui.h2}>Спасибо, получили</Text>
               <Text style={[ui.bodySoft, styles.center]}>
@@ -138,7 +138,7 @@ export function ProblemReportSheet({ visible, onClose }: Props) {
                     accessibilityLabel="Убрать скриншот"
                     style={styles.remove}
                   >
-                    <Ionicons name="close" size={20} color={colors.soft} />
+                    <Icon name="close" size={20} color={colors.soft} />
                   </Pressable>
                 </View>
               ) : hasGallery ? (
@@ -148,7 +148,7 @@ export function ProblemReportSheet({ visible, onClose }: Props) {
                   accessibilityLabel="Приложить скриншот из галереи"
                   style={[ui.btnInline, ui.btnMuted]}
                 >
-                  <Ionicons name="image-outline" size={18} color={colors.fg} />
+                  <Icon name="image-outline" size={18} color={colors.fg} />
                   <Text style={ui.btnTextDark}>Приложить скриншот</Text>
                 </Pressable>
               ) : (

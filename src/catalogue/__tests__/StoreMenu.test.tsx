@@ -12,9 +12,8 @@ import { StoreMenu } from '../StoreMenu';
 
 // Every heart icon render is a dish card render.
 let mockIconRenders = 0;
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: () => {
+jest.mock('@/core/theme/Icon', () => ({
+  Icon: () => {
     mockIconRenders++;
     return null;
   },
