@@ -10,11 +10,12 @@ import {
 } from 'react-native';
 import { fetchStores } from '@/core/service/catalogue';
 import { useSession } from '@/core/session/AuthProvider';
-import { colors, MIN_TAP, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
+import { colors, MIN_TAP, radii, RetryBox, SkeletonList, tabular, Text, ui } from '@/core/theme';
 import { useServiceLoad } from '@/core/useServiceLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchField } from './SearchField';
 import { SearchResultCard, StoreCard } from './StoreCards';
+import { StoreCardSkeleton } from './StoreCardSkeleton';
 import { filterStores, greeting } from './storeSummary';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 import { useDishSearch } from './useDishSearch';
@@ -27,6 +28,8 @@ const SEARCH_FAILED = 'Поиск не дошёл до сервера — про
 // room for the button and a gap, so its last row can always be scrolled out from under it.
 const MAP_BUTTON = { size: 56, inset: 16 };
 const LIST_END_ROOM = MAP_BUTTON.inset + MAP_BUTTON.size + 24;
+
+const storeSkeletons = <SkeletonList count={3}>{() => <StoreCardSkeleton />}</SkeletonList>;
 
 /** The first tab: where to order, by store or by dish. */
 export function Home() {
@@ -82,14 +85,6 @@ export function Home() {
     [openStore],
   );
 
-  if (loading) {
-    return (
-      <View style={[ui.screen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Загрузка" />
-      </View>
-    );
-  }
-
   const query = text.trim();
   const signedIn = !!user;
 
@@ -144,9 +139,11 @@ export function Home() {
         <>
           <View style={ui.between}>
             <Text style={ui.h2}>Где заказать</Text>
-            {loadError ? null : <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>}
+            {loading || loadError ? null : (
+              <Text style={[styles.count, tabular]}>{filtered.length} точ.</Text>
+            )}
           </View>
-          {loadError ? (
+          {loading ? null : loadError ? (
             <RetryBox message={loadError} onRetry={() => void retry()} />
           ) : filtered.length === 0 ? (
             <Text style={ui.bodySoft}>
@@ -168,6 +165,7 @@ export function Home() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         contentContainerStyle={styles.listEnd}
+        ListEmptyComponent={loading ? storeSkeletons : null}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={6}
         windowSize={7}
@@ -188,7 +186,6 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   top: { padding: 16, gap: 14 },
   kicker: {

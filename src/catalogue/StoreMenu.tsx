@@ -1,7 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   ImageBackground,
   RefreshControl,
@@ -40,6 +39,7 @@ import {
   showsPopularShelf,
   type PopularDish,
 } from './menuRules';
+import { MenuSkeleton } from './MenuSkeleton';
 import { OneStoreGuard } from './OneStoreGuard';
 
 const NO_CATEGORIES: Category[] = [];
@@ -158,16 +158,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
   const inCart = useMemo(() => productsInCart(items), [items]);
   const clearQuery = useCallback(() => setQuery(''), []);
 
-  if (loading) {
-    return (
-      <View style={ui.screen}>
-        <OneStoreGuard slug={slug} />
-        <View style={[ui.screen, styles.center]}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Загрузка" />
-        </View>
-      </View>
-    );
-  }
+  if (loading) return <MenuSkeleton slug={slug} />;
 
   const renderItem = ({ item }: { item: MenuRow }) => {
     switch (item.kind) {
@@ -306,7 +297,6 @@ function PopularShelf({ popular, closed, handlers }: ShelfProps) {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
   headerImage: { minHeight: 170, justifyContent: 'flex-end' },
   headerPlain: { backgroundColor: colors.surface2 },
   headerVeil: { padding: 16, gap: 6 },
