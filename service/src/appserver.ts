@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { fallbackPage, routePage } from './routePages.ts';
 
 type Encoding = 'br' | 'gzip';
 
@@ -16,6 +17,7 @@ const COMPRESSIBLE = new Set([
   '.mjs',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.svg',
   '.txt',
@@ -115,9 +117,27 @@ function compressedCopies() {
   };
 }
 
+/** Files the browser checks for a new build: the service worker itself. */
+const WORKER_FILES = new Set(['/sw.js']);
+
+function routeSegments(url: string): string[] {
+  const bare = url.split('?')[0].split('#')[0];
+  return bare
+    .split('/')
+    .filter(Boolean)
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    });
+}
+
 /**
- * Serves the app's web build as a single-page app: a file when it exists (also "<path>.html"
- * and "<path>/index.html", as a static export writes them), index.html for every other path.
+ * Serves the app's web build: a file when it exists (also "<path>.html" and "<path>/index.html",
+ * as a static export writes them), a dynamic route's pre-rendered page, and for every other path
+ * the fallback page (index.html of a single-page build).
  */
 export async function buildAppServer(dir: string): Promise<FastifyInstance> {
   const root = path.resolve(dir);
@@ -140,6 +160,7 @@ export async function buildAppServer(dir: string): Promise<FastifyInstance> {
     '.mjs': 'text/javascript; charset=utf-8',
     '.css': 'text/css; charset=utf-8',
     '.json': 'application/json; charset=utf-8',
+    '.webmanifest': 'application/manifest+json; charset=utf-8',
     '.map': 'application/json; charset=utf-8',
     '.png': 'image/png',
     '.jpg': 'image/jpeg',
@@ -177,7 +198,11 @@ export async function buildAppServer(dir: string): Promise<FastifyInstance> {
     // A missing asset is a 404; any other unknown path is a route of the app.
     if (!found && /\.[A-Za-z0-9]{1,8}$/.test(req.url.split('?')[0]))
       return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено.');
-    const file = found ?? path.join(root, 'index.html');
+    // A route without a file of its own: its pre-rendered page ("store/[slug].html"), else the
+    // app's fallback page, where the app's router takes over.
+    const routed = found ?? routePage(root, routeSegments(req.url));
+    const file = routed ?? fallbackPage(root);
+    if (!routed && file.endsWith('+not-found.html')) reply.code(404);
     if (!fs.existsSync(file))
       return reply
         .code(404)
@@ -185,11 +210,14 @@ export async function buildAppServer(dir: string): Promise<FastifyInstance> {
         .send('Сборка приложения не найдена.');
     const ext = path.extname(file).toLowerCase();
     const immutable = /\/_expo\/static\//.test(req.url);
+    // The service worker and its manifest are looked at on every visit, so a new build is seen.
+    const revalidate =
+      ext === '.html' || ext === '.webmanifest' || WORKER_FILES.has(req.url.split('?')[0]);
     reply
       .type(types[ext] ?? 'application/octet-stream')
       .header(
         'cache-control',
-        ext === '.html'
+        revalidate
           ? 'no-cache'
           : immutable
             ? 'public, max-age=31536000, immutable'
