@@ -1,36 +1,32 @@
 import { StyleSheet, View } from 'react-native';
-import { colors, SkeletonBlock, SkeletonList, ui } from '@/core/theme';
+import { colors, SkeletonBlock, SkeletonList } from '@/core/theme';
 import { DishCardSkeleton } from './DishCardSkeleton';
-import { OneStoreGuard } from './OneStoreGuard';
 
 /** The menu's frame while it loads: the store header, a row of chips and dish cards. */
-export function MenuSkeleton({ slug }: { slug: string }) {
+export function MenuSkeleton() {
   return (
-    <View style={ui.screen}>
-      <OneStoreGuard slug={slug} />
-      <SkeletonList count={1}>
-        {() => (
-          <>
-            <View style={styles.header}>
-              <SkeletonBlock width="60%" height={28} />
-              <SkeletonBlock width="45%" height={16} />
-              <SkeletonBlock width={80} height={24} round />
-            </View>
-            <View style={styles.chips}>
-              <SkeletonBlock width={56} height={40} round />
-              <SkeletonBlock width={96} height={40} round />
-              <SkeletonBlock width={88} height={40} round />
-            </View>
-            <View style={styles.section}>
-              <SkeletonBlock width="40%" height={24} />
-            </View>
-            {Array.from({ length: 4 }, (_, i) => (
-              <DishCardSkeleton key={i} />
-            ))}
-          </>
-        )}
-      </SkeletonList>
-    </View>
+    <SkeletonList count={1}>
+      {() => (
+        <>
+          <View style={styles.header}>
+            <SkeletonBlock width="60%" height={28} />
+            <SkeletonBlock width="45%" height={16} />
+            <SkeletonBlock width={80} height={24} round />
+          </View>
+          <View style={styles.chips}>
+            <SkeletonBlock width={56} height={40} round />
+            <SkeletonBlock width={96} height={40} round />
+            <SkeletonBlock width={88} height={40} round />
+          </View>
+          <View style={styles.section}>
+            <SkeletonBlock width="40%" height={24} />
+          </View>
+          {Array.from({ length: 4 }, (_, i) => (
+            <DishCardSkeleton key={i} />
+          ))}
+        </>
+      )}
+    </SkeletonList>
   );
 }
 

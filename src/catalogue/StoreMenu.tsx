@@ -158,7 +158,15 @@ function StoreMenuScreen({ slug }: { slug: string }) {
   const inCart = useMemo(() => productsInCart(items), [items]);
   const clearQuery = useCallback(() => setQuery(''), []);
 
-  if (loading) return <MenuSkeleton slug={slug} />;
+  if (loading) {
+    return (
+      // The guard stands where the loaded menu has it, so it is not mounted a second time.
+      <View style={ui.screen}>
+        <OneStoreGuard slug={slug} />
+        <MenuSkeleton />
+      </View>
+    );
+  }
 
   const renderItem = ({ item }: { item: MenuRow }) => {
     switch (item.kind) {
