@@ -25,9 +25,17 @@ function fingerprint(apiUrl: string): string {
       }
     }
   };
-  for (const d of ['src', 'assets'])
+  for (const d of ['src', 'assets', 'public'])
     if (fs.existsSync(path.join(ROOT, d))) walk(path.join(ROOT, d));
-  for (const f of ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js']) {
+  for (const f of [
+    'app.json',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/export-web.mjs',
+    'scripts/service-worker.mjs',
+    'scripts/icon-font.mjs',
+  ]) {
     const p = path.join(ROOT, f);
     if (fs.existsSync(p)) h.update(fs.readFileSync(p));
   }
@@ -67,9 +75,10 @@ function exportWeb(apiUrl: string, DIST: string): void {
   // A bundler cache of its own (Metro keeps it under the temp dir), cleared for each export.
   const cacheTmp = path.join(path.dirname(DIST), 'tmp');
   fs.mkdirSync(cacheTmp, { recursive: true });
+  // The app's own export step: static pages, the cut icon font and the service worker.
   const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'export-web.mjs'), '--output-dir', DIST, '--quiet'],
     {
       cwd: ROOT,
       env: {
@@ -82,7 +91,7 @@ function exportWeb(apiUrl: string, DIST: string): void {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  if (r.status !== 0) throw new Error(`expo export failed (${r.status})`);
+  if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
   fs.writeFileSync(MARK, print);
 }
 

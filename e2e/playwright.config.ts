@@ -21,6 +21,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${appPort}`,
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
+    // The build's service worker would answer the tests' requests from its cache; the tests
+    // of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -15,6 +15,7 @@ const BUDGET = [
   { what: 'Android Hermes bundle', limit: 3.59 * MB, measure: androidBundle },
   { what: 'Android assets', limit: 2.5 * MB, measure: androidAssets },
   { what: 'Web entry JS', limit: 1.6 * MB, measure: webEntry },
+  { what: 'Web first screen JS', limit: 1.3 * MB, measure: webFirstScreen },
 ];
 
 function sizeOf(file) {
@@ -57,15 +58,32 @@ function androidAssets() {
   return { bytes: Math.max(bytes, onDisk), file: `${files.size} files` };
 }
 
+/** The scripts home's page (index.html) loads, as files of the build. */
+function homeScripts() {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    path.join(webDir, decodeURIComponent(m[1].replace(/^\//, '').split('?')[0])),
+  );
+}
+
 /** The entry script index.html loads (the export names it entry-<hash>.js). */
 function webEntry() {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const src = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
-    .map((m) => m[1])
-    .find((s) => /\/entry-[^/]*\.js$/.test(s));
-  if (!src) throw new Error(`${path.join(webDir, 'index.html')}: no entry script`);
-  const file = path.join(webDir, decodeURIComponent(src.replace(/^\//, '').split('?')[0]));
+  const file = homeScripts().find((s) => /\/entry-[^/]*\.js$/.test(s));
+  if (!file) throw new Error(`${path.join(webDir, 'index.html')}: no entry script`);
   return { bytes: sizeOf(file), file: path.relative(webDir, file) };
+}
+
+/**
+ * Everything home runs before its first input: every script its page loads (the entry, the
+ * shared chunk, the root and tab layouts, home's own route). Other routes, the problem-report
+ * form and the maps load later, with their screens.
+ */
+function webFirstScreen() {
+  const files = homeScripts();
+  if (!files.some((s) => /\/entry-[^/]*\.js$/.test(s)))
+    throw new Error(`${path.join(webDir, 'index.html')}: no entry script`);
+  const bytes = files.reduce((sum, file) => sum + sizeOf(file), 0);
+  return { bytes, file: `${files.length} scripts` };
 }
 
 const mb = (bytes) => `${(bytes / MB).toFixed(2)} MB`;
@@ -78,10 +96,10 @@ for (const { what, limit, measure } of BUDGET) {
     const { bytes, file } = measure();
     const over = bytes > limit;
     failed ||= over;
-    line = `${over ? 'OVER' : 'ok  '}  ${what.padEnd(22)} ${mb(bytes).padStart(9)}  limit ${mb(limit).padStart(8)}  (${bytes} bytes, ${file})`;
+    line = `${over ? 'OVER' : 'ok  '}  ${what.padEnd(24)} ${mb(bytes).padStart(9)}  limit ${mb(limit).padStart(8)}  (${bytes} bytes, ${file})`;
   } catch (e) {
     failed = true;
-    line = `MISS  ${what.padEnd(22)} not measured: ${e instanceof Error ? e.message : e}`;
+    line = `MISS  ${what.padEnd(24)} not measured: ${e instanceof Error ? e.message : e}`;
   }
   console.log(line);
 }

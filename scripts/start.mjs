@@ -3,10 +3,10 @@
 // PUBLIC_URL (the service origin as browsers reach it; default the address it listens on, port PORT),
 // SKIP_BUILD=1 to serve the last build as it is. Every other service setting passes through.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -19,7 +19,6 @@ const urlHost = localHost.includes(':') ? `[${localHost}]` : localHost;
 const publicUrl = (process.env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, '');
 const apiUrl = `${publicUrl}/api`;
 const dist = path.join(root, 'dist-web');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(cmd, args, opts) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });
@@ -38,34 +37,12 @@ if (process.env.SKIP_BUILD === '1' && existsSync(path.join(dist, 'index.html')))
   console.log('Сборка веб-версии пропущена (SKIP_BUILD=1).');
 } else {
   console.log(`Собираем веб-версию приложения с API_URL=${apiUrl} …`);
-  run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+  run(process.execPath, [path.join(root, 'scripts', 'export-web.mjs'), '--output-dir', dist], {
     cwd: root,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl },
+    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
   });
   console.log('Сжимаем сборку (brotli, gzip)…');
   precompress(dist);
-}
-
-/**
- * Brotli (best) and gzip copies beside the build's text files; the app server sends them by
- * Accept-Encoding and compresses on the fly only what has none.
- */
-function precompress(dir) {
-  const text = /\.(html|js|mjs|css|json|map|svg|txt|ico|ttf|otf)$/i;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) precompress(full);
-    else if (entry.isFile() && text.test(entry.name) && statSync(full).size >= 1024) {
-      const raw = readFileSync(full);
-      writeFileSync(
-        `${full}.br`,
-        zlib.brotliCompressSync(raw, {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
-        }),
-      );
-      writeFileSync(`${full}.gz`, zlib.gzipSync(raw, { level: 9 }));
-    }
-  }
 }
 
 const tsx = path.join(

@@ -1,18 +1,25 @@
 import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { CartProvider } from '@/cart/CartProvider';
 import { FavoritesProvider } from '@/catalogue/FavoritesProvider';
 import { AlertHost } from '@/core/platform/AlertHost';
+import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { ProblemReportProvider } from '@/support/ProblemReportProvider';
 import { colors } from '@/core/theme';
 import { Gate } from './Gate';
 import { headerChrome } from './headerChrome';
 
 export function RootLayout() {
+  useEffect(registerServiceWorker, []);
   return (
     <SafeAreaProvider>
+      <Head>
+        <title>Зелво</title>
+      </Head>
       <AuthProvider>
         <CartProvider>
           <FavoritesProvider>
