@@ -1,0 +1,174 @@
+// `npm run bench:web`: Lighthouse (mobile: simulated slow 4G, 4x CPU) on the built web app,
+// served compressed by the app server beside a fresh stand-in service: three runs each on home
+// and on a store menu, printing the medians beside the goals, and the first screen's script.
+// A benchmark: it prints what one run measured and never fails on a figure.
+// Settings: BENCH_DIST (a built dir to measure as it is; its API_URL must be
+// http://127.0.0.1:<BENCH_PORT>/api), BENCH_PORT (18480; the app is served on the next port),
+// BENCH_RUNS (3), CHROMIUM_PATH (/usr/bin/chromium).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { exportWeb } from './export-web.mjs';
+import { precompress } from './precompress.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const servicePort = Number(process.env.BENCH_PORT || 18480);
+const appPort = servicePort + 1;
+const runs = Number(process.env.BENCH_RUNS || 3);
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+const PAGES = [
+  { name: 'home', path: '/' },
+  { name: 'store menu', path: '/store/shaurma-center' },
+];
+const GOALS = { score: 90, lcp: 2500, tbt: 200, cls: 0.1, a11y: 100, firstScript: 1.18e6 };
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-web-'));
+let dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : '';
+if (!dist) {
+  dist = path.join(work, 'dist-web');
+  process.env.EXPO_PUBLIC_API_URL = `${serviceUrl}/api`;
+  console.log(`Building the web app with API_URL=${serviceUrl}/api …`);
+  await exportWeb(dist, { quiet: true });
+  precompress(dist);
+}
+
+/** Every script home's page loads before its first input, in bytes before compression. */
+function firstScreenScript(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
+    .map((m) => path.join(dir, decodeURIComponent(m[1].replace(/^\//, '').split('?')[0])))
+    .reduce((sum, file) => sum + fs.statSync(file).size, 0);
+}
+
+async function waitUntilUp(url, child) {
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no answer at ${url}`);
+}
+
+const service = spawn(path.join(root, 'service', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+  cwd: path.join(root, 'service'),
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(servicePort),
+    APP_PORT: String(appPort),
+    PUBLIC_URL: serviceUrl,
+    APP_URL: appUrl,
+    APP_DIR: dist,
+    DB_PATH: path.join(work, 'zelvo.sqlite'),
+    UPLOAD_DIR: path.join(work, 'uploads'),
+    FORCE_OPEN: '1',
+    QUIET: '1',
+  },
+});
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+let chrome;
+try {
+  await waitUntilUp(`${serviceUrl}/api/features`, service);
+  await waitUntilUp(appUrl, service);
+  chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const results = [];
+  for (const page of PAGES) {
+    const seen = [];
+    for (let i = 0; i < runs; i++) {
+      const answer = await lighthouse(
+        `${appUrl}${page.path}`,
+        { port: chrome.port, output: 'json', logLevel: 'error' },
+        {
+          extends: 'lighthouse:default',
+          settings: {
+            onlyCategories: ['performance', 'accessibility'],
+            formFactor: 'mobile',
+            throttlingMethod: 'simulate',
+          },
+        },
+      );
+      const lhr = answer.lhr;
+      if (lhr.runtimeError) throw new Error(`${page.path}: ${lhr.runtimeError.message}`);
+      const figure = (id) => lhr.audits[id]?.numericValue ?? NaN;
+      seen.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+        lcp: figure('largest-contentful-paint'),
+        tbt: figure('total-blocking-time'),
+        cls: figure('cumulative-layout-shift'),
+        fcp: figure('first-contentful-paint'),
+      });
+      const last = seen[seen.length - 1];
+      console.log(
+        `  ${page.name} run ${i + 1}: ${last.score}, LCP ${Math.round(last.lcp)} ms, TBT ${Math.round(last.tbt)} ms, CLS ${last.cls.toFixed(3)}`,
+      );
+    }
+    const m = (k) => median(seen.map((s) => s[k]));
+    results.push({
+      page,
+      score: m('score'),
+      a11y: m('a11y'),
+      lcp: m('lcp'),
+      tbt: m('tbt'),
+      cls: m('cls'),
+      fcp: m('fcp'),
+    });
+  }
+
+  const mark = (ok) => (ok ? 'ok  ' : 'MISS');
+  console.log(`\nLighthouse ${runs} runs, medians (mobile, simulated slow 4G, 4x CPU) — ${dist}`);
+  for (const r of results) {
+    console.log(`${r.page.name} (${r.page.path})`);
+    console.log(
+      `  ${mark(r.score >= GOALS.score)} performance ${String(r.score).padStart(6)}   goal >= ${GOALS.score}`,
+    );
+    console.log(
+      `  ${mark(r.lcp <= GOALS.lcp)} LCP         ${`${(r.lcp / 1000).toFixed(2)} s`.padStart(6)}   goal <= ${GOALS.lcp / 1000} s`,
+    );
+    console.log(
+      `  ${mark(r.tbt <= GOALS.tbt)} TBT         ${`${Math.round(r.tbt)} ms`.padStart(6)}   goal <= ${GOALS.tbt} ms`,
+    );
+    console.log(
+      `  ${mark(r.cls <= GOALS.cls)} CLS         ${r.cls.toFixed(3).padStart(6)}   goal <= ${GOALS.cls}`,
+    );
+    console.log(`       FCP         ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(6)}`);
+    console.log(
+      `  ${mark(r.a11y >= GOALS.a11y)} accessibility ${String(r.a11y).padStart(4)}   goal ${GOALS.a11y}`,
+    );
+  }
+  const bytes = firstScreenScript(dist);
+  console.log(
+    `${mark(bytes <= GOALS.firstScript)} first screen's script ${(bytes / 1e6).toFixed(2)} MB (${bytes} bytes)   goal <= ${GOALS.firstScript / 1e6} MB`,
+  );
+} finally {
+  if (chrome) await chrome.kill();
+  service.kill('SIGTERM');
+  await new Promise((r) => service.once('exit', r));
+  fs.rmSync(work, { recursive: true, force: true });
+}
