@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
+import { colors, Icon, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
 
 type Props = {
   /** The dish's name, for "Меньше, <name>" and "Больше, <name>". */
@@ -23,7 +22,7 @@ export function QuantityStepper({ name, quantity, onLess, onMore, atMax, testID 
         accessibilityRole="button"
         accessibilityLabel={`Меньше, ${name}`}
       >
-        <Ionicons name="remove" size={20} color={colors.fg} />
+        <Icon name="remove" size={20} color={colors.fg} />
       </Pressable>
       <Text style={[styles.qty, tabular]}>{quantity}</Text>
       <Pressable
@@ -35,7 +34,7 @@ export function QuantityStepper({ name, quantity, onLess, onMore, atMax, testID 
         accessibilityState={{ disabled: atMax }}
         aria-disabled={atMax}
       >
-        <Ionicons name="add" size={20} color={colors.fg} />
+        <Icon name="add" size={20} color={colors.fg} />
       </Pressable>
     </View>
   );

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
-import { colors, MIN_TAP, radii, tabular, Text } from '@/core/theme';
+import { colors, Icon, MIN_TAP, radii, tabular, Text } from '@/core/theme';
 import { QuantityStepper } from '@/cart/QuantityStepper';
 import { DishPicture } from './DishPicture';
 import type { Product } from '@/core/service/menu';
@@ -123,7 +122,7 @@ export const DishCard = memo(function DishCard({
               : `Сохранить ${product.name} в избранное`
           }
         >
-          <Ionicons
+          <Icon
             name={favourite ? 'heart' : 'heart-outline'}
             size={22}
             color={favourite ? colors.primary : colors.faint}

@@ -1,12 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  ImageBackground,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, ImageBackground, RefreshControl, StyleSheet, View } from 'react-native';
 import { useCart, useCartActions } from '@/cart/CartProvider';
 import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';

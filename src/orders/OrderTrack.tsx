@@ -1,13 +1,13 @@
 import { isWebLink } from '@/core/links';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { openExternal } from '@/core/platform/openExternal';
-import { Button, colors, ErrorLine, MIN_TAP, radii, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, Text, ui } from '@/core/theme';
 import { CallStoreButton } from './CallStoreButton';
 import { CancelledCard } from './CancelledCard';
 import { DeliveryOrderReview } from './DeliveryOrderReview';
 import { FeedbackForm } from './FeedbackForm';
+import { OrderCardSkeleton } from './OrderCardSkeleton';
 import { OrderFactsCard } from './OrderFactsCard';
 import { OrderNumberCard } from './OrderNumberCard';
 import { canReorder } from './orderCardRules';
@@ -56,11 +56,7 @@ export function OrderTrack() {
         </View>
       );
     }
-    return (
-      <View style={[ui.screen, styles.center]}>
-        <Text style={ui.bodySoft}>Загрузка…</Text>
-      </View>
-    );
+    return <OrderCardSkeleton />;
   }
 
   const full = !order.limited;
@@ -95,9 +91,7 @@ export function OrderTrack() {
       <OrderNumberCard order={order} />
 
       <Animated.View style={[styles.pill, settle]}>
-        {icon ? (
-          <Ionicons name={icon as keyof typeof Ionicons.glyphMap} size={20} color={accent} />
-        ) : null}
+        {icon ? <Icon name={icon} size={20} color={accent} /> : null}
         <Text style={[styles.pillText, { color: accent }]} testID="order-status">
           {trackStatusLabel(status, pickup)} · {pickup ? 'самовывоз' : 'доставка'}
         </Text>
@@ -156,7 +150,6 @@ export function OrderTrack() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
-  center: { alignItems: 'center', justifyContent: 'center' },
   warn: { color: colors.warn, fontWeight: '600' },
   pill: {
     flexDirection: 'row',

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, radii, Text } from '@/core/theme';
+import { colors, Icon, radii, Text } from '@/core/theme';
 import { orderProgress, progressLabel, stepOf, stepState, type Progress } from './progressSteps';
 
 const ROW = 34;
@@ -54,7 +53,7 @@ export function ProgressStepper({ progress, note }: { progress: Progress; note: 
                   ]}
                 >
                   {state === 'done' ? (
-                    <Ionicons name="checkmark" size={14} color={colors.onPrimary} />
+                    <Icon name="checkmark" size={14} color={colors.onPrimary} />
                   ) : null}
                 </View>
               </View>

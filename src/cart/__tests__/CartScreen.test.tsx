@@ -11,7 +11,7 @@ import { CartProvider, useCart, useCartActions } from '../CartProvider';
 import type { CartActions } from '../cartTypes';
 import { CartScreen } from '../CartScreen';
 
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+jest.mock('@/core/theme/Icon', () => ({ Icon: () => null }));
 
 const CART_KEY = 'zelvo_client_cart_v2';
 

@@ -12,7 +12,7 @@ import { stored } from '@/testing/secureStore';
 import { subscribeOrderLive, type LiveCallbacks } from '../orderLive';
 import { OrderTrack } from '../OrderTrack';
 
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+jest.mock('@/core/theme/Icon', () => ({ Icon: () => null }));
 jest.mock('@/core/service/tracking', () => ({ fetchTrackedOrder: jest.fn() }));
 jest.mock('../orderLive', () => ({ subscribeOrderLive: jest.fn() }));
 jest.mock('@/core/platform/announce', () => ({ announce: jest.fn() }));

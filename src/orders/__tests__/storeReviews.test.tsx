@@ -11,7 +11,7 @@ import { stored } from '@/testing/secureStore';
 import { StoreReviewsBlock } from '../StoreReviewsBlock';
 import { formValues, reviewSummary, starsText } from '../storeReviewsRules';
 
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+jest.mock('@/core/theme/Icon', () => ({ Icon: () => null }));
 
 describe('review rules', () => {
   it.each([
