@@ -66,6 +66,8 @@ const myOrders = async (session: Session) =>
 const orderButton = (page: Page) => page.getByRole('button', { name: /^(Заказать|Считаем)/ });
 
 test('a pickup order in cash lands on its order page with the cart empty', async ({ page }) => {
+  // The order keeps its first status: the page is checked still, not while its pill moves on.
+  await setSettings({ orderSpeed: 0 });
   const { session } = await startWithCart(page);
   await page.goto('/checkout');
   await expect(page.getByText(/^В заказе 1 поз\. на \d+ ₽$/)).toBeVisible();
