@@ -27,6 +27,25 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
+// The device's network: connected until a test says otherwise through `__setConnected`.
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set();
+  let connected = true;
+  const NetInfo = {
+    configure() {},
+    addEventListener(listener) {
+      listeners.add(listener);
+      listener({ isConnected: connected });
+      return () => listeners.delete(listener);
+    },
+    __setConnected(next) {
+      connected = next;
+      for (const listener of [...listeners]) listener({ isConnected: next });
+    },
+  };
+  return { __esModule: true, default: NetInfo };
+});
+
 // The plain device store keeps its texts in memory in Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

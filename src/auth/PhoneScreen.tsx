@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useRouter } from 'expo-router';
 import { SERVICE_ORIGIN } from '@/core/config';
 import { openExternal } from '@/core/platform/openExternal';
-import { fetchFeatures, isFeatureOn, requestOtp, type FeatureFlags } from '@/core/service/auth';
+import { useFeatureFlags } from '@/core/queries/features';
+import { isFeatureOn, requestOtp } from '@/core/service/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
@@ -35,19 +36,10 @@ export function PhoneScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const [flags, setFlags] = useState<FeatureFlags>({});
   const [chosen, setChosen] = useState<LoginMode | null>(null);
   const passwordInput = useRef<TextInput>(null);
 
-  useEffect(() => {
-    let alive = true;
-    void fetchFeatures().then((next) => {
-      if (alive) setFlags(next);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const flags = useFeatureFlags();
 
   const smsOn = isFeatureOn(flags, 'login.sms');
   const telegramOn = isFeatureOn(flags, 'login.telegram');

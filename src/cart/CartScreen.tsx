@@ -5,8 +5,7 @@ import { DishSheet } from '@/catalogue/DishSheet';
 import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
 import { showAlert } from '@/core/platform/alert';
-import { fetchMenu } from '@/core/service/catalogue';
-import type { Menu, Product } from '@/core/service/menu';
+import type { Product } from '@/core/service/menu';
 import { useSession } from '@/core/session/AuthProvider';
 import {
   Button,
@@ -19,7 +18,8 @@ import {
   Text,
   ui,
 } from '@/core/theme';
-import { useServiceLoad } from '@/core/useServiceLoad';
+import { menuQuery } from '@/core/queries/catalogue';
+import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import {
   cartBlocker,
@@ -43,7 +43,6 @@ const PERSIST_WARNING =
 const NO_PRODUCTS: Product[] = [];
 const NO_NAMES: string[] = [];
 
-type StoreMenuAnswer = { slug: string; menu: Menu };
 type Editing = { index: number; product: Product };
 
 type LineHandlers = {
@@ -59,20 +58,9 @@ export function CartScreen() {
   const { setQty, removeAt, replaceAt, clear } = useCartActions();
   const signedIn = useSession().user !== null;
 
-  // One load per store; the answer carries its store, so that lines are never compared with
-  // (or re-priced by) the menu of the store the cart had before.
-  const fetcher = useMemo(
-    () =>
-      storeSlug
-        ? async (): Promise<StoreMenuAnswer> => ({
-            slug: storeSlug,
-            menu: await fetchMenu(storeSlug),
-          })
-        : null,
-    [storeSlug],
-  );
-  const menuLoad = useServiceLoad(fetcher);
-  const menu = menuLoad.data?.slug === storeSlug ? menuLoad.data.menu : null;
+  // Keyed by the store, so lines are never compared with (or re-priced by) another store's menu.
+  const menuLoad = useQueryLoad(menuQuery(storeSlug ?? ''));
+  const menu = menuLoad.data ?? null;
   const products = useMemo(() => (menu ? menuProducts(menu) : NO_PRODUCTS), [menu]);
   const store = menu?.store ?? null;
 

@@ -9,7 +9,7 @@ import {
   type FavoriteRow,
 } from '@/core/service/favorites';
 import { useSession } from '@/core/session/AuthProvider';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { favoriteIds, rowOf, switchedRows, wantsOn } from './favoritesRules';
 
 export type FavoritesState = {

@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
-import { fetchStores } from '@/core/service/catalogue';
 import type { FavoriteRow } from '@/core/service/favorites';
 import type { StoreSummary } from '@/core/service/stores';
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
-import { useServiceLoad } from '@/core/useServiceLoad';
+import { storesQuery } from '@/core/queries/catalogue';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { favoriteView, removeLabel } from './favoritesRules';
 import { useFavorites, useFavoritesActions } from './FavoritesProvider';
@@ -46,14 +46,11 @@ function SignedOutFavorites() {
 
 function SignedInFavorites() {
   const router = useRouter();
-  const { user } = useSession();
   const { rows, loading, error } = useFavorites();
   const { reload, remove } = useFavoritesActions();
 
-  // Asked again whenever the customer's record is set or replaced; a failure only leaves the
-  // rows without their stores.
-  const storesFetcher = useMemo(() => (user ? () => fetchStores() : null), [user]);
-  const stores = useServiceLoad(storesFetcher).data ?? NO_STORES;
+  // Asked each time the tab opens; a failure only leaves the rows without their stores.
+  const stores = useQuery(storesQuery()).data ?? NO_STORES;
 
   const [pulling, setPulling] = useState(false);
   const pull = useCallback(async () => {

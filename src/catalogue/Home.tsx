@@ -8,10 +8,10 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { fetchStores } from '@/core/service/catalogue';
 import { useSession } from '@/core/session/AuthProvider';
 import { colors, MIN_TAP, radii, RetryBox, SkeletonList, tabular, Text, ui } from '@/core/theme';
-import { useServiceLoad } from '@/core/useServiceLoad';
+import { storesQuery } from '@/core/queries/catalogue';
+import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchField } from './SearchField';
 import { SearchResultCard, StoreCard } from './StoreCards';
@@ -35,7 +35,7 @@ const storeSkeletons = <SkeletonList count={3}>{() => <StoreCardSkeleton />}</Sk
 export function Home() {
   const router = useRouter();
   const { user } = useSession();
-  const { data, loading, refreshing, error: loadError, load } = useServiceLoad(fetchStores);
+  const { data, loading, refreshing, error: loadError, load } = useQueryLoad(storesQuery());
   const stores = data ?? NO_STORES;
   const [text, setText] = useState('');
   const search = useDishSearch();

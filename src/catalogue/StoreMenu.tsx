@@ -6,12 +6,12 @@ import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
 import { showAlert } from '@/core/platform/alert';
-import { fetchMenu } from '@/core/service/catalogue';
 import { Button, colors, radii, RetryBox, Text, ui } from '@/core/theme';
-import { useServiceLoad } from '@/core/useServiceLoad';
+import { menuQuery } from '@/core/queries/catalogue';
+import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { useSession } from '@/core/session/AuthProvider';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
-import { StoreReviewsBlock } from '@/orders/StoreReviewsBlock';
+import { StoreReviewsBlock } from './StoreReviewsBlock';
 import { quickAdd } from './configurator';
 import { DishCard, PopularCard, type DishHandlers } from './DishCard';
 import { cardStep, productsInCart } from './cardStepper';
@@ -61,8 +61,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
   const [query, setQuery] = useState('');
   const [openDish, setOpenDish] = useState<Product | null>(null);
 
-  const fetcher = useMemo(() => (slug ? () => fetchMenu(slug) : null), [slug]);
-  const { data: menu, loading, refreshing, error: loadError, load } = useServiceLoad(fetcher);
+  const { data: menu, loading, refreshing, error: loadError, load } = useQueryLoad(menuQuery(slug));
   const categories = menu?.categories ?? NO_CATEGORIES;
   const store: MenuStore | null = menu?.store ?? null;
   const refresh = useCallback(() => load('refresh'), [load]);

@@ -11,7 +11,7 @@ import { fetchFeatures, isFeatureOn } from '@/core/service/auth';
 import { fetchMyOrders } from '@/core/service/orders';
 import { createPayment, placeOrder } from '@/core/service/placement';
 import { useSession } from '@/core/session/AuthProvider';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { parseAddress, streetOnly } from './address';
 import { pinWarning, recognisedLine } from './addressRules';

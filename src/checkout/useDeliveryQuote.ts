@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { fetchDeliveryQuote, validatePromo, type PromoCheck } from '@/core/service/delivery';
 import { INITIAL_QUOTE, needsQuote, quoteKey, quotePending, type QuoteState } from './quoteRules';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { fetchMenu } from '@/core/service/catalogue';
 import type { MenuStore } from '@/core/service/menu';
 

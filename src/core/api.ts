@@ -1,4 +1,5 @@
 import { API_URL } from './config';
+import { noteServiceReach } from './reachability';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -122,11 +123,13 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
     });
   } catch {
     clearTimeout(timer);
+    noteServiceReach(false);
     if (timedOut) throw apiError(MSG_TIMEOUT, { network: true, timeout: true });
     throw apiError(MSG_OFFLINE, { network: true });
   }
   // Only the head is under the limit; a slow body is fine.
   clearTimeout(timer);
+  noteServiceReach(true);
 
   const body = await readAnswerBody(response);
 

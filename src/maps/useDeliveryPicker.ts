@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { fetchDeliveryQuote, fetchDeliveryZones, reverseGeocode } from '@/core/service/delivery';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
 import type { PickedPlace } from './DeliveryMapPicker';
 import { createMapBridge, readDeliveryMessage } from './mapBridge';

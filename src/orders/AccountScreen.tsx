@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { fetchFeatures, isFeatureOn, type FeatureFlags } from '@/core/service/auth';
-import { fetchMyOrders, type Order } from '@/core/service/orders';
+import { isFeatureOn } from '@/core/service/auth';
+import type { Order } from '@/core/service/orders';
 import { useSession, useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
-import { useServiceLoad } from '@/core/useServiceLoad';
+import { useFeatureFlags } from '@/core/queries/features';
+import { customerOf } from '@/core/queries/keys';
+import { myOrdersQuery } from '@/core/queries/orders';
+import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { failureLines } from './accountRules';
 import { FeedbackForm } from './FeedbackForm';
@@ -16,25 +19,8 @@ import { TelegramLinkCard, type TelegramLinkHandle } from './TelegramLinkCard';
 export function AccountScreen() {
   const { user, loading: restoring } = useSession();
   const router = useRouter();
-  const [flags, setFlags] = useState<FeatureFlags>({});
-
-  useEffect(() => {
-    let current = true;
-    void fetchFeatures().then((value) => {
-      if (current) setFlags(value);
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  // A new fetcher for every customer record: sign-in, sign-out and a refreshed record reload.
-  const fetcher = useMemo(() => (user ? () => fetchMyOrders() : null), [user]);
-  const orders = useServiceLoad<Order[]>(fetcher);
-  const { setData } = orders;
-  useEffect(() => {
-    if (!user) setData(undefined);
-  }, [user, setData]);
+  const flags = useFeatureFlags();
+  const orders = useQueryLoad({ ...myOrdersQuery(customerOf(user)), enabled: user !== null });
 
   // The Telegram card hands its failed status load here: one outage makes one line, not two.
   const telegram = useRef<TelegramLinkHandle>(null);

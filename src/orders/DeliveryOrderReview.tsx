@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { fetchOrderReviews, sendOrderReview } from '@/core/service/orderReviews';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { StarPicker } from './StarPicker';
 
 /** The delivery and rider rating of a delivered order, which the customer may change later. */

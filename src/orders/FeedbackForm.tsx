@@ -4,7 +4,7 @@ import type { Id } from '@/core/json';
 import { revealBlock } from '@/core/platform/reveal';
 import { fetchFeedbackKinds, sendFeedback, type FeedbackKind } from '@/core/service/feedback';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { BUILT_IN_KINDS, canSend, chipOrder, DEFAULT_KIND, feedbackBody } from './feedbackRules';
 
 type Props = { orderId?: Id; orderCode?: string; storeId?: Id; storeSlug?: string };

@@ -24,7 +24,7 @@ import {
   type TelegramProfile,
 } from '@/core/service/telegramLink';
 import { Button, colors, ErrorLine, radii, Text, ui } from '@/core/theme';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import {
   clearPending,
   LINK_POLL_MS,

@@ -5,7 +5,7 @@ import { formatMoney } from '@/core/money';
 import { saveTip } from '@/core/service/orderReviews';
 import type { Order } from '@/core/service/orders';
 import { Button, colors, ErrorLine, MIN_TAP, tabular, Text, ui } from '@/core/theme';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import {
   chipLabel,
   initialTip,

@@ -7,7 +7,7 @@ import { holdsOtherStore, OTHER_STORE_MESSAGE, OTHER_STORE_TITLE } from '@/catal
 import { showAlert } from '@/core/platform/alert';
 import { fetchMenu } from '@/core/service/catalogue';
 import type { Order } from '@/core/service/orders';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 
 export const REORDER_FAILED = 'Не удалось заказать снова';
 

@@ -4,7 +4,7 @@ import { isAppActive, onBackground, onForeground } from '@/core/platform/foregro
 import { isFinalStatus, type Order } from '@/core/service/orders';
 import { fetchTrackedOrder } from '@/core/service/tracking';
 import { useSession } from '@/core/session/AuthProvider';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { subscribeOrderLive } from './orderLive';
 import { pollInterval, RequestOrder } from './trackRules';
 

@@ -9,9 +9,11 @@ import { FavoritesProvider } from '@/catalogue/FavoritesProvider';
 import { AlertHost } from '@/core/platform/AlertHost';
 import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { ProblemReportProvider } from '@/support/ProblemReportProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { colors } from '@/core/theme';
 import { Gate } from './Gate';
 import { headerChrome } from './headerChrome';
+import { stackScreenLayout } from './OfflineBanner';
 
 export function RootLayout() {
   useEffect(registerServiceWorker, []);
@@ -21,26 +23,32 @@ export function RootLayout() {
         <title>Зелво</title>
       </Head>
       <AuthProvider>
-        <CartProvider>
-          <FavoritesProvider>
-            <StatusBar style="light" />
-            <ProblemReportProvider>
-              <Gate>
-                <Stack
-                  screenOptions={{ ...headerChrome, contentStyle: { backgroundColor: colors.bg } }}
-                >
-                  <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-                  <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-                  <Stack.Screen name="store/[slug]" options={{ title: 'Меню' }} />
-                  <Stack.Screen name="checkout" options={{ title: 'Оформление' }} />
-                  <Stack.Screen name="order/[code]" options={{ title: 'Заказ' }} />
-                  <Stack.Screen name="map" options={{ title: 'Точки на карте' }} />
-                </Stack>
-              </Gate>
-              <AlertHost />
-            </ProblemReportProvider>
-          </FavoritesProvider>
-        </CartProvider>
+        <QueryProvider>
+          <CartProvider>
+            <FavoritesProvider>
+              <StatusBar style="light" />
+              <ProblemReportProvider>
+                <Gate>
+                  <Stack
+                    screenLayout={stackScreenLayout}
+                    screenOptions={{
+                      ...headerChrome,
+                      contentStyle: { backgroundColor: colors.bg },
+                    }}
+                  >
+                    <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+                    <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+                    <Stack.Screen name="store/[slug]" options={{ title: 'Меню' }} />
+                    <Stack.Screen name="checkout" options={{ title: 'Оформление' }} />
+                    <Stack.Screen name="order/[code]" options={{ title: 'Заказ' }} />
+                    <Stack.Screen name="map" options={{ title: 'Точки на карте' }} />
+                  </Stack>
+                </Gate>
+                <AlertHost />
+              </ProblemReportProvider>
+            </FavoritesProvider>
+          </CartProvider>
+        </QueryProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart } from '@/cart/CartProvider';
 import { colors } from '@/core/theme';
 import { headerChrome } from './headerChrome';
+import { bannerLayout } from './OfflineBanner';
 import { cartTabLabel } from './tabBadge';
 import { tabIcon, tabLabel } from './tabIcon';
 
@@ -62,7 +63,7 @@ export function TabsLayout() {
   );
 
   return (
-    <Tabs screenOptions={screenOptions}>
+    <Tabs screenOptions={screenOptions} screenLayout={bannerLayout}>
       <Tabs.Screen name="index" options={home} />
       <Tabs.Screen name="favorites" options={favorites} />
       <Tabs.Screen name="cart" options={cart} />

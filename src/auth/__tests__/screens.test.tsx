@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setToken } from '@/core/api';
 import { AuthProvider, useSession } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
@@ -23,8 +24,10 @@ function Who() {
 const routes = {
   _layout: () => (
     <AuthProvider>
-      <Who />
-      <Stack />
+      <QueryProvider>
+        <Who />
+        <Stack />
+      </QueryProvider>
     </AuthProvider>
   ),
   '(auth)/_layout': () => <Stack />,

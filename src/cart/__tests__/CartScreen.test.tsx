@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { TestSafeArea } from '@/testing/TestSafeArea';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { secureStoreMock, stored } from '@/testing/secureStore';
 import { CartProvider, useCart, useCartActions } from '../CartProvider';
@@ -70,10 +71,12 @@ function open(storedCart: object) {
       _layout: () => (
         <TestSafeArea>
           <AuthProvider>
-            <CartProvider>
-              <CartProbe />
-              <Stack />
-            </CartProvider>
+            <QueryProvider>
+              <CartProvider>
+                <CartProbe />
+                <Stack />
+              </CartProvider>
+            </QueryProvider>
           </AuthProvider>
         </TestSafeArea>
       ),

@@ -5,6 +5,7 @@ import { Alert, Text } from 'react-native';
 import { TestSafeArea } from '@/testing/TestSafeArea';
 import { CartProvider, useCart } from '@/cart/CartProvider';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
 import { FavoritesProvider } from '../FavoritesProvider';
@@ -83,12 +84,14 @@ function open(slug: string, minimums: Record<string, number> = {}) {
       _layout: () => (
         <TestSafeArea>
           <AuthProvider>
-            <CartProvider>
-              <FavoritesProvider>
-                <CartView />
-                <Stack />
-              </FavoritesProvider>
-            </CartProvider>
+            <QueryProvider>
+              <CartProvider>
+                <FavoritesProvider>
+                  <CartView />
+                  <Stack />
+                </FavoritesProvider>
+              </CartProvider>
+            </QueryProvider>
           </AuthProvider>
         </TestSafeArea>
       ),

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { setToken } from '@/core/api';
 import type { FavoriteRow } from '@/core/service/favorites';
 import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
@@ -94,9 +95,11 @@ function mount(answer: (call: FakeCall) => FakeAnswer | Promise<FakeAnswer>) {
   const fake = installFetch(answer);
   render(
     <AuthProvider>
-      <FavoritesProvider>
-        <Probe />
-      </FavoritesProvider>
+      <QueryProvider>
+        <FavoritesProvider>
+          <Probe />
+        </FavoritesProvider>
+      </QueryProvider>
     </AuthProvider>,
   );
   const calls = (what: string) =>

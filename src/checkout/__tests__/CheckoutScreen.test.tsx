@@ -5,6 +5,7 @@ import { Alert, Linking, Text } from 'react-native';
 import { CartProvider, useCart, useCartActions } from '@/cart/CartProvider';
 import { setToken } from '@/core/api';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { RETURN_KEY } from '@/shell/returnRoute';
 import { stored } from '@/testing/secureStore';
@@ -86,10 +87,12 @@ function open(signedIn = true, lines: StoredLine[] = [{ p: 12, n: 'Шаурма'
     {
       _layout: () => (
         <AuthProvider>
-          <CartProvider>
-            <CartLines />
-            <Stack />
-          </CartProvider>
+          <QueryProvider>
+            <CartProvider>
+              <CartLines />
+              <Stack />
+            </CartProvider>
+          </QueryProvider>
         </AuthProvider>
       ),
       index: () => <Text>главная</Text>,

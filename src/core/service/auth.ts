@@ -62,9 +62,14 @@ export function isFeatureOn(flags: FeatureFlags, key: string): boolean {
   return flags[key] !== false;
 }
 
+/** The switches; a failure is thrown, so a saved answer is kept over it. */
+export async function fetchFeatureFlags(): Promise<FeatureFlags> {
+  return readFeatureFlags(await api('/features'));
+}
+
 export async function fetchFeatures(): Promise<FeatureFlags> {
   try {
-    return readFeatureFlags(await api('/features'));
+    return await fetchFeatureFlags();
   } catch {
     return {};
   }

@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { TestSafeArea } from '@/testing/TestSafeArea';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
@@ -32,7 +33,9 @@ function open(user: object = customer) {
       _layout: () => (
         <TestSafeArea>
           <AuthProvider>
-            <Stack />
+            <QueryProvider>
+              <Stack />
+            </QueryProvider>
           </AuthProvider>
         </TestSafeArea>
       ),

@@ -5,6 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { api, setToken } from '@/core/api';
 import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { secureStoreMock, stored } from '@/testing/secureStore';
 import { installFetch, json } from '@/testing/fetchMock';
@@ -47,9 +48,11 @@ function StoreScreen() {
 const routes = {
   _layout: () => (
     <AuthProvider>
-      <Gate>
-        <Stack />
-      </Gate>
+      <QueryProvider>
+        <Gate>
+          <Stack />
+        </Gate>
+      </QueryProvider>
     </AuthProvider>
   ),
   '(auth)/_layout': () => <Stack />,

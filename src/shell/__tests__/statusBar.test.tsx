@@ -5,6 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StatusBar as NativeStatusBar, Text } from 'react-native';
 import { setToken } from '@/core/api';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { ProblemReportProvider } from '@/support/ProblemReportProvider';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
@@ -22,10 +23,12 @@ const routes = {
   // As in the root layout: light content over the dark header by default.
   _layout: () => (
     <AuthProvider>
-      <StatusBar style="light" />
-      <ProblemReportProvider>
-        <Slot />
-      </ProblemReportProvider>
+      <QueryProvider>
+        <StatusBar style="light" />
+        <ProblemReportProvider>
+          <Slot />
+        </ProblemReportProvider>
+      </QueryProvider>
     </AuthProvider>
   ),
   '(auth)/_layout': AuthLayout,

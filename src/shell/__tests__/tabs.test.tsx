@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { CartProvider, useCartActions } from '@/cart/CartProvider';
 import { CART_KEY } from '@/cart/cartStorage';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { ProblemReportProvider } from '@/support/ProblemReportProvider';
 import { installFetch, json } from '@/testing/fetchMock';
 import { TabsLayout } from '../TabsLayout';
@@ -41,11 +42,13 @@ function AddOne() {
 const routes = {
   _layout: () => (
     <AuthProvider>
-      <CartProvider>
-        <ProblemReportProvider>
-          <Slot />
-        </ProblemReportProvider>
-      </CartProvider>
+      <QueryProvider>
+        <CartProvider>
+          <ProblemReportProvider>
+            <Slot />
+          </ProblemReportProvider>
+        </CartProvider>
+      </QueryProvider>
     </AuthProvider>
   ),
   '(tabs)/_layout': TabsLayout,

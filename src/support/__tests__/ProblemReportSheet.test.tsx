@@ -5,6 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setToken } from '@/core/api';
 import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { ProblemReportButton } from '../ProblemReportButton';
 import { ProblemReportProvider, useProblemReport } from '../ProblemReportProvider';
@@ -36,9 +37,11 @@ function GoToStore() {
 const routes = {
   _layout: () => (
     <AuthProvider>
-      <ProblemReportProvider>
-        <Slot />
-      </ProblemReportProvider>
+      <QueryProvider>
+        <ProblemReportProvider>
+          <Slot />
+        </ProblemReportProvider>
+      </QueryProvider>
     </AuthProvider>
   ),
   index: () => (

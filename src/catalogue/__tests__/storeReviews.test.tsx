@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { setToken } from '@/core/api';
 import { readStoreReviews } from '@/core/service/storeReviews';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
@@ -71,8 +72,10 @@ function mount(signedIn: boolean, reply: (call: FakeCall) => unknown = () => ans
     {
       _layout: () => (
         <AuthProvider>
-          <StoreReviewsBlock slug="centr" />
-          <Slot />
+          <QueryProvider>
+            <StoreReviewsBlock slug="centr" />
+            <Slot />
+          </QueryProvider>
         </AuthProvider>
       ),
       index: () => null,
@@ -131,7 +134,9 @@ test('a failed reload after a rating is told in the form and goes once the next 
     {
       _layout: () => (
         <AuthProvider>
-          <StoreReviewsBlock slug="centr" />
+          <QueryProvider>
+            <StoreReviewsBlock slug="centr" />
+          </QueryProvider>
         </AuthProvider>
       ),
       index: () => null,
@@ -177,7 +182,9 @@ test('a failed first load shows its message and "Повторить", which load
     {
       _layout: () => (
         <AuthProvider>
-          <StoreReviewsBlock slug="centr" />
+          <QueryProvider>
+            <StoreReviewsBlock slug="centr" />
+          </QueryProvider>
         </AuthProvider>
       ),
       index: () => null,

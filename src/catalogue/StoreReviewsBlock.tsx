@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { fetchStoreReviews, sendStoreReview } from '@/core/service/storeReviews';
+import { customerOf, GUEST } from '@/core/queries/keys';
+import { storeReviewsQuery, useSendStoreReview } from '@/core/queries/storeReviews';
+import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, MIN_TAP, RetryBox, Text, ui } from '@/core/theme';
-import { errorText, useServiceLoad } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
-import { StarPicker } from './StarPicker';
+import { StarPicker } from '@/orders/StarPicker';
 import { formValues, reviewSummary, starLabel, starsText } from './storeReviewsRules';
 
 /** A store's rating and reviews at the end of its menu, with the customer's own rating form. */
@@ -19,17 +21,15 @@ export function StoreReviewsBlock({ slug }: { slug: string }) {
 
 function AccountReviews({ slug, userId }: { slug: string; userId: string | null }) {
   const router = useRouter();
-  const fetcher = useMemo(() => (slug ? () => fetchStoreReviews(slug) : null), [slug]);
-  const { data, setData, error: loadError, load } = useServiceLoad(fetcher);
-  const shownSlug = useRef(slug);
-  useEffect(() => {
-    shownSlug.current = slug;
-  }, [slug]);
+  const customer = userId === null ? GUEST : customerOf({ id: userId });
+  const reviews = useQueryLoad(storeReviewsQuery(customer, slug));
+  const { data, error: loadError, load } = reviews;
+  const send = useSendStoreReview(customer, slug);
 
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const busy = send.isPending;
+  const error = send.error ? errorText(send.error) : '';
 
   // Each answer that carries the customer's review puts it into the form.
   const [formFrom, setFormFrom] = useState(data);
@@ -48,19 +48,8 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
       router.push('/(auth)/phone');
       return;
     }
-    setBusy(true);
-    setError('');
-    try {
-      await sendStoreReview(slug, { rating, comment });
-      // The customer's review now comes back as their own.
-      const fresh = await fetchStoreReviews(slug);
-      if (shownSlug.current === slug) setData(fresh);
-    } catch (e) {
-      if (shownSlug.current === slug) setError(errorText(e));
-    } finally {
-      setBusy(false);
-    }
-  }, [userId, slug, rating, comment, setData, router]);
+    send.mutate({ rating, comment });
+  }, [userId, slug, rating, comment, send, router]);
 
   if (!data) {
     return (

@@ -1,0 +1,49 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { fetchFeatureFlags } from '../service/auth';
+import { useSession } from '../session/AuthProvider';
+import { createQueryClient } from './client';
+import { connectFocus, connectOnline } from './connectivity';
+import { belongsToOther, customerOf, type Customer } from './keys';
+import { CACHE_BUSTER, CACHE_MAX_AGE_MS, createCachePersister, saveOptions } from './persist';
+
+connectOnline(fetchFeatureFlags);
+connectFocus();
+
+/**
+ * The app's one query client with its saved cache. It never waits for or restarts on the session:
+ * answers that belong to a customer are keyed by them, and the old customer's go when the session
+ * changes hands: once the session is known and whenever it changes.
+ */
+export function QueryProvider({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  const [persister] = useState(() => createCachePersister());
+  const { user, loading } = useSession();
+  const current = loading ? null : customerOf(user);
+  const customerRef = useRef<Customer | null>(null);
+
+  const dropOthers = useCallback(() => {
+    const now = customerRef.current;
+    if (now !== null) client.removeQueries({ predicate: (q) => belongsToOther(q.queryKey, now) });
+  }, [client]);
+  useEffect(() => {
+    customerRef.current = current;
+    dropOthers();
+  }, [current, dropOthers]);
+
+  return (
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={{
+        persister,
+        maxAge: CACHE_MAX_AGE_MS,
+        buster: CACHE_BUSTER,
+        dehydrateOptions: saveOptions,
+      }}
+      // Saved answers of a customer who has since signed out go as soon as they are read.
+      onSuccess={dropOthers}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}

@@ -1,0 +1,58 @@
+import {
+  useIsRestoring,
+  useQuery,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { errorText, MSG_COMMON } from '../errorText';
+
+/** "first" and "silent" ask again beside what is shown; "refresh" also shows the pull indicator. */
+export type LoadMode = 'first' | 'refresh' | 'silent';
+
+export type QueryLoad<T> = {
+  data: T | undefined;
+  /** Nothing to show yet and an answer (or the saved cache) on its way. */
+  loading: boolean;
+  /** A pull to refresh is on its way. */
+  refreshing: boolean;
+  /** The message of the last failure; emptied by the next answer. */
+  error: string;
+  load: (mode?: LoadMode) => Promise<void>;
+};
+
+/**
+ * A screen's read through the query layer, in the terms screens use: a spinner only while there is
+ * nothing to show, the failure's text beside the data it keeps, and a load the screen can ask for.
+ */
+export function useQueryLoad<T, K extends QueryKey>(
+  options: UseQueryOptions<T, Error, T, K>,
+  fallback: string = MSG_COMMON,
+): QueryLoad<T> {
+  const query = useQuery(options);
+  const restoring = useIsRestoring();
+  const enabled = options.enabled !== false;
+  const [pulling, setPulling] = useState(false);
+  const { refetch } = query;
+
+  const load = useCallback(
+    async (mode: LoadMode = 'first') => {
+      if (!enabled) return;
+      if (mode === 'refresh') setPulling(true);
+      try {
+        await refetch();
+      } finally {
+        if (mode === 'refresh') setPulling(false);
+      }
+    },
+    [enabled, refetch],
+  );
+
+  return {
+    data: query.data,
+    loading: enabled && query.data === undefined && (restoring || query.fetchStatus !== 'idle'),
+    refreshing: pulling,
+    error: query.error ? errorText(query.error, fallback) : '',
+    load,
+  };
+}
