@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { defaultShouldDehydrateQuery, type Query } from '@tanstack/react-query';
+import {
+  defaultShouldDehydrateQuery,
+  type DehydratedState,
+  type Query,
+} from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
+import { onBackground } from '../platform/foreground';
 import { quietly } from '../quietly';
 import { PERSISTED_ROOTS } from './keys';
 
@@ -20,9 +25,26 @@ export const MAX_SAVED_MENUS = 8;
 export const MAX_SAVED_CHARS = 1_500_000;
 const WRITE_DELAY_MS = 1000;
 
-/** Only successful answers of the allow-listed resources are saved; mutations never are. */
+/**
+ * Answers of the allow-listed resources are saved; mutations never are. A failed reload keeps the
+ * answer shown before it, and so does the saved cache.
+ */
 export function shouldSaveQuery(query: Query): boolean {
-  return PERSISTED_ROOTS.has(String(query.queryKey[0])) && defaultShouldDehydrateQuery(query);
+  return (
+    PERSISTED_ROOTS.has(String(query.queryKey[0])) &&
+    (defaultShouldDehydrateQuery(query) || query.state.data !== undefined)
+  );
+}
+
+/** A saved answer is saved as an answer: the failure that came after it is not kept. */
+type DehydratedQuery = DehydratedState['queries'][number];
+
+function asAnswer(query: DehydratedQuery): DehydratedQuery {
+  if (query.state.status === 'success') return query;
+  return {
+    ...query,
+    state: { ...query.state, status: 'success', error: null, fetchFailureReason: null },
+  };
 }
 
 export const saveOptions = {
@@ -39,7 +61,7 @@ export function boundedCacheText(
   maxChars = MAX_SAVED_CHARS,
   maxMenus = MAX_SAVED_MENUS,
 ): string | null {
-  const queries = client.clientState.queries;
+  const queries = client.clientState.queries.map(asAnswer);
   const menus = queries
     .filter((q) => q.queryKey[0] === 'menu')
     .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
@@ -95,6 +117,11 @@ export function createCachePersister(storage = AsyncStorage, key = CACHE_KEY): P
     const text = boundedCacheText(client);
     void quietly(() => (text === null ? storage.removeItem(key) : storage.setItem(key, text)));
   };
+  // Leaving the app (or the page) writes at once what is waiting.
+  onBackground(() => {
+    if (timer) clearTimeout(timer);
+    write();
+  });
   return {
     persistClient(client) {
       pending = client;

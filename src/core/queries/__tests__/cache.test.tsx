@@ -3,7 +3,7 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { setToken } from '../../api';
+import { ApiError, setToken } from '../../api';
 import { AuthProvider, useSession, useSessionActions } from '../../session/AuthProvider';
 import { createQueryClient } from '../client';
 import { belongsToOther, customerOf, GUEST, orderKeys, storeKeys } from '../keys';
@@ -64,6 +64,27 @@ describe('saved cache', () => {
     expect(savedRoots(client).sort()).toEqual(['menu/centr', 'myOrders/c:7', 'stores']);
     expect(boundedCacheText(client)).not.toContain('secret-token');
     setToken(null);
+  });
+
+  test('an answer whose reload failed is saved as the answer, without the failure', async () => {
+    const client = createQueryClient();
+    client.setQueryData(storeKeys.list(), ['saved']);
+    await client
+      .fetchQuery({
+        queryKey: storeKeys.list(),
+        queryFn: () => Promise.reject(new ApiError('Нет связи')),
+      })
+      .catch(() => undefined);
+    const text = boundedCacheText({
+      timestamp: 1,
+      buster: CACHE_BUSTER,
+      clientState: dehydrate(client, saveOptions),
+    });
+    expect(readCacheText(text)?.clientState.queries[0].state).toMatchObject({
+      status: 'success',
+      data: ['saved'],
+      error: null,
+    });
   });
 
   test('keeps the newest menus within the count, then drops the oldest until it fits', () => {

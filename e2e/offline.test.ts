@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICE_URL, expectAccessible, resetService } from './support';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const BANNER = 'Нет сети — показываем сохранённое';
+const STORE = 'shaurma-center';
+
+/** Waits until the saved cache holds the given text (its writes are gathered for a second). */
+async function savedHolds(page: Page, text: string) {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zelvo_client_query_cache') ?? ''))
+    .toContain(text);
+}
+
+/** Every request to the service fails as on a lost network; the web build's own files still load. */
+async function cutService(page: Page) {
+  await page.route(`${SERVICE_URL}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+test('with the service out of reach, a reload shows the saved stores and menu under the banner', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await savedHolds(page, 'Шаурма №1 на Путина');
+  await page.goto(`/store/${STORE}`);
+  await expect(page.getByTestId('dish-card').first()).toBeVisible();
+  await savedHolds(page, `"menu","${STORE}"`);
+  await expect(page.getByText(BANNER)).toHaveCount(0);
+
+  await cutService(page);
+  await page.reload();
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText('Шаурма классическая').first()).toBeVisible();
+  await expect(page.getByText('Нет связи с сервером. Проверьте интернет.')).toBeVisible();
+  await expectAccessible(page, 'saved menu with the offline banner');
+
+  await page.goto('/');
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await expectAccessible(page, 'saved stores with the offline banner');
+
+  // The service answers again: the banner goes and the screen is current, by itself.
+  await page.unroute(`${SERVICE_URL}/**`);
+  await expect(page.getByText(BANNER)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText('Нет связи с сервером. Проверьте интернет.')).toHaveCount(0);
+});
+
+test('the device going offline shows the banner; its return clears it', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText(BANNER)).toHaveCount(0);
+});
+
+test('the reviews block under another store never shows the first store’s reviews', async ({
+  page,
+}) => {
+  await page.goto('/store/burger-kadyrova');
+  const block = page.getByTestId('store-reviews');
+  await block.scrollIntoViewIfNeeded();
+  const first = await block.getByTestId('store-review').allTextContents();
+  expect(first.length).toBeGreaterThan(0);
+
+  // The second store's reviews are slow: meanwhile its block waits, with nothing of the first.
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/stores/pizza-pobedy/reviews', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByText('Пицца на Победы', { exact: false }).first().click();
+  await expect(page).toHaveURL(/\/store\/pizza-pobedy$/);
+  await page.getByText('Отзывы…').scrollIntoViewIfNeeded();
+  await expect(page.getByText('Отзывы…')).toBeVisible();
+  for (const text of first) await expect(page.getByText(text, { exact: true })).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('store-reviews')).toBeVisible();
+  const second = await page.getByTestId('store-review').allTextContents();
+  expect(second).not.toEqual(first);
+  await expectAccessible(page, 'reviews of the second store');
+});
