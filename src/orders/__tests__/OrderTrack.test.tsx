@@ -6,6 +6,7 @@ import { TestSafeArea } from '@/testing/TestSafeArea';
 import { readOrder, type Order } from '@/core/service/orders';
 import { fetchTrackedOrder } from '@/core/service/tracking';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { announce } from '@/core/platform/announce';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
@@ -41,7 +42,9 @@ function open() {
       _layout: () => (
         <TestSafeArea>
           <AuthProvider>
-            <Stack />
+            <QueryProvider>
+              <Stack />
+            </QueryProvider>
           </AuthProvider>
         </TestSafeArea>
       ),

@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { CartProvider, useCart } from '@/cart/CartProvider';
 import { AuthProvider } from '@/core/session/AuthProvider';
+import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
@@ -81,10 +82,12 @@ function open(menuAnswer: () => FakeAnswer = () => json(menu)) {
       _layout: () => (
         <TestSafeArea>
           <AuthProvider>
-            <CartProvider>
-              <CartView />
-              <Stack />
-            </CartProvider>
+            <QueryProvider>
+              <CartProvider>
+                <CartView />
+                <Stack />
+              </CartProvider>
+            </QueryProvider>
           </AuthProvider>
         </TestSafeArea>
       ),
