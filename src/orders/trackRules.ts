@@ -173,20 +173,3 @@ export function cancelledLines(order: Order): string[] {
 export function tipBase(order: Order): number {
   return Math.max(0, order.subtotalKopecks - order.discountKopecks);
 }
-
-/**
- * Orders loads and pushed records: a load's answer counts only when nothing started or was pushed
- * after it began.
- */
-export class RequestOrder {
-  private n = 0;
-  begin(): number {
-    return ++this.n;
-  }
-  pushed(): void {
-    this.n += 1;
-  }
-  isLatest(ticket: number): boolean {
-    return ticket === this.n;
-  }
-}

@@ -1,139 +1,89 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isAppActive, onBackground, onForeground } from '@/core/platform/foreground';
-import { isFinalStatus, type Order } from '@/core/service/orders';
-import { fetchTrackedOrder } from '@/core/service/tracking';
-import { useSession } from '@/core/session/AuthProvider';
 import { errorText } from '@/core/errorText';
+import { customerOf, orderKeys } from '@/core/queries/keys';
+import { putOrder, trackedOrderQuery } from '@/core/queries/tracking';
+import { isFinalStatus, type Order } from '@/core/service/orders';
+import { useSession } from '@/core/session/AuthProvider';
 import { subscribeOrderLive } from './orderLive';
-import { pollInterval, RequestOrder } from './trackRules';
+import { pollInterval } from './trackRules';
+
+const AS_IS = { cancelRefetch: false } as const;
 
 /**
- * One order kept fresh while its screen is shown: loaded on focus, on return to the app and on a
- * change of customer, polled, and followed through the live stream while it is not final.
+ * One order kept fresh while its screen is shown: loaded on focus, on return to the app and for
+ * each customer, polled (a tick while a load is on its way starts nothing), and followed through
+ * the live stream while it is not final.
  */
 export function useTrackedOrder(code: string) {
   const { user, loading: sessionLoading } = useSession();
-  const userId = user?.id;
-
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
+  const customer = customerOf(user);
+  const client = useQueryClient();
   const [live, setLive] = useState(false);
-  const [foreground, setForeground] = useState(isAppActive);
   const [focused, setFocused] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
 
-  // Another order on the same screen starts from nothing.
-  const [shownCode, setShownCode] = useState(code);
-  if (shownCode !== code) {
-    setShownCode(code);
-    setOrder(null);
-    setError('');
-  }
-
-  const requests = useRef(new RequestOrder());
-  const alive = useRef(true);
-  const focusedRef = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(
-    async (silent = false) => {
-      const mine = requests.current.begin();
-      try {
-        const answer = await fetchTrackedOrder(code);
-        if (!alive.current || !requests.current.isLatest(mine)) return;
-        setOrder(answer);
-        setError('');
-      } catch (e) {
-        if (alive.current && requests.current.isLatest(mine) && !silent) setError(errorText(e));
-      }
+  const query = useQuery({
+    ...trackedOrderQuery(customer, code),
+    // Only while the screen is shown; in the background the layer's focus pauses the ticks.
+    refetchOnWindowFocus: focused,
+    refetchInterval: (q) => {
+      const status = q.state.data?.status ?? '';
+      if (!focused || (q.state.data && isFinalStatus(status))) return false;
+      return pollInterval(live, status);
     },
-    [code],
-  );
+  });
+  const { refetch } = query;
 
-  // Focus (also the first show) and a new code load at once.
+  // A return to the screen loads at once; its first show is the query's own first load.
+  const shown = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      focusedRef.current = true;
       setFocused(true);
-      void load();
-      return () => {
-        focusedRef.current = false;
-        setFocused(false);
-      };
-    }, [load]),
+      if (shown.current) void refetch(AS_IS);
+      shown.current = true;
+      return () => setFocused(false);
+    }, [refetch, setFocused]),
   );
 
-  // Another customer may see another view of the same order.
-  const lastUser = useRef(userId);
-  useEffect(() => {
-    if (lastUser.current === userId) return;
-    lastUser.current = userId;
-    if (focusedRef.current) void load();
-  }, [userId, load]);
+  const order: Order | null = query.data ?? null;
+  const final = order !== null && isFinalStatus(order.status);
+  // While the stream is live a failed poll says nothing: the stream keeps the order current.
+  const error = query.error && !live ? errorText(query.error) : '';
 
-  useEffect(() => {
-    const offFg = onForeground(() => {
-      setForeground(true);
-      if (focusedRef.current) void load();
-    });
-    const offBg = onBackground(() => setForeground(false));
-    return () => {
-      offFg();
-      offBg();
-    };
-  }, [load]);
-
-  const status = order?.status ?? '';
-  const hasOrder = order !== null;
-  const final = hasOrder && isFinalStatus(status);
-
-  useEffect(() => {
-    if (final || !foreground || !focused) return;
-    const timer = setInterval(() => void load(live), pollInterval(live, status));
-    return () => clearInterval(timer);
-  }, [final, live, foreground, focused, status, load]);
-
-  const followLive = hasOrder && !final && focused && !sessionLoading;
+  const followLive = order !== null && !final && focused && !sessionLoading;
   useEffect(() => {
     if (!followLive) return;
+    const key = orderKeys.track(customer, code);
     const stop = subscribeOrderLive(code, {
-      onOrder: (pushed) => {
-        if (!alive.current) return;
-        requests.current.pushed();
-        setOrder(pushed);
-        setError('');
-      },
-      onLive: (value) => {
-        if (alive.current) setLive(value);
-      },
+      onOrder: (pushed) => putOrder(client, key, pushed),
+      onLive: setLive,
     });
     return () => {
       stop();
-      if (alive.current) setLive(false);
+      setLive(false);
     };
-  }, [followLive, code, userId]);
+  }, [followLive, code, customer, client]);
 
   // An order another call answered with (a saved tip): newer than any load still on its way.
   const takeOrder = useCallback(
     (answer: Order) => {
-      if (!alive.current || answer.publicCode !== code) return;
-      requests.current.pushed();
-      setOrder(answer);
+      if (answer.publicCode !== code) return;
+      putOrder(client, orderKeys.track(customer, code), answer);
     },
-    [code],
+    [client, customer, code],
   );
+
+  const load = useCallback(async () => {
+    await refetch(AS_IS);
+  }, [refetch]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  }, [load]);
+    await refetch(AS_IS);
+    setRefreshing(false);
+  }, [refetch, setRefreshing]);
 
   return { order, error, refreshing, load, refresh, takeOrder };
 }

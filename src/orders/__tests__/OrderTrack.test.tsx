@@ -91,13 +91,13 @@ test('a pushed record overrides a load that started before it', async () => {
   // The progress moved too, and is said in the same announcement.
   expect(announce).toHaveBeenCalledWith('Заказ: Готовится. Ход заказа: шаг 2 из 4, Готовится');
 
-  // Of two overlapping loads the later one wins, whichever answers first.
-  const older = deferred<Order>();
-  const newer = deferred<Order>();
-  fetchOrder.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+  // A poll tick while a load is on its way starts nothing; that load's answer is shown.
+  const slow = deferred<Order>();
+  fetchOrder.mockReturnValueOnce(slow.promise);
+  const before = fetchOrder.mock.calls.length;
   await act(() => jest.advanceTimersByTimeAsync(10000));
-  await act(async () => newer.resolve(order('packing')));
-  await act(async () => older.resolve(order('preparing')));
+  expect(fetchOrder.mock.calls.length).toBe(before + 1);
+  await act(async () => slow.resolve(order('packing')));
   expect(statusText()).toContain('Упаковывается');
   // Still the kitchen's step: only the status is said.
   expect(announce).toHaveBeenLastCalledWith('Заказ: Упаковывается');
@@ -232,9 +232,37 @@ test('a pickup goes to its end as "Выдан": where to collect it, no tip and 
   // One call button, beside the store it calls.
   expect(screen.getAllByLabelText('Позвонить в точку, +7 (928) 100-10-01')).toHaveLength(1);
 
-  act(() => live?.onOrder(order('delivered', { store })));
+  await act(async () => live?.onOrder(order('delivered', { store })));
   expect(statusText()).toBe('Выдан · самовывоз');
   expect(announce).toHaveBeenLastCalledWith('Заказ: Выдан. Ход заказа: шаг 4 из 4, Выдан');
   expect(screen.queryByText('Оставить чаевые курьеру')).toBeNull();
   expect(screen.queryByText('Оцените доставку и курьера')).toBeNull();
+});
+
+test('answers slower than the poll still show: the order in one answer’s time, then each change', async () => {
+  subscribe.mockImplementation(() => stop);
+  let inFlight = 0;
+  let most = 0;
+  const statuses = ['accepted', 'preparing', 'packing', 'ready'];
+  let asked = 0;
+  fetchOrder.mockImplementation(() => {
+    const status = statuses[Math.min(asked++, statuses.length - 1)];
+    inFlight++;
+    most = Math.max(most, inFlight);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        inFlight--;
+        resolve(order(status));
+      }, 6000),
+    );
+  });
+  open();
+  await settle();
+  expect(fetchOrder).toHaveBeenCalledTimes(1);
+  await act(() => jest.advanceTimersByTimeAsync(6000));
+  expect(statusText()).toContain('Принят');
+  // Each next poll starts once the last answer is in: every 5 s plus the answer's own time.
+  await act(() => jest.advanceTimersByTimeAsync(34000));
+  expect(statusText()).toContain('Готов');
+  expect(most).toBe(1);
 });
