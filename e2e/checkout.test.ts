@@ -4,6 +4,7 @@ import {
   expectAccessible,
   newCustomerSession,
   resetService,
+  seedCart,
   seedSession,
   setFaults,
   setSettings,
@@ -46,14 +47,7 @@ async function startWithCart(
     storeSlug: SLUG,
     items: [{ p: dish.id, n: dish.name, u: dish.priceKopecks, q: quantity, o: [] }],
   };
-  await page.addInitScript(
-    ([key, value]) => {
-      if (window.sessionStorage.getItem('e2e_cart_seeded')) return;
-      window.localStorage.setItem(key, value);
-      window.sessionStorage.setItem('e2e_cart_seeded', '1');
-    },
-    [CART_KEY, JSON.stringify(cart)],
-  );
+  await seedCart(page, cart);
   return { session, subtotal };
 }
 

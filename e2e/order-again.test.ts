@@ -6,14 +6,13 @@ import {
   newCustomerSession,
   placeOrder,
   resetService,
+  seedCart,
   seedSession,
   setOptionAvailable,
   setOrderStatus,
   setSettings,
   type Session,
 } from './support';
-
-const CART_KEY = 'zelvo_client_cart_v2';
 
 test.beforeEach(async () => {
   await resetService();
@@ -26,18 +25,6 @@ const dialog = (page: Page, title: string | RegExp) =>
   page.getByRole('alertdialog', { name: title });
 const cartLine = (page: Page, name: string) =>
   page.getByTestId('cart-line').filter({ has: page.getByText(name, { exact: true }) });
-
-/** Puts a cart into the app's storage before its first script runs, once per tab. */
-async function seedCart(page: Page, cart: object) {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (window.sessionStorage.getItem('e2e_cart_seeded')) return;
-      window.localStorage.setItem(key, value);
-      window.sessionStorage.setItem('e2e_cart_seeded', '1');
-    },
-    [CART_KEY, JSON.stringify(cart)],
-  );
-}
 
 test('a pickup order goes through the stepper to "Выдан" and is ordered again from its screen', async ({
   page,

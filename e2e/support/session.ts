@@ -27,3 +27,15 @@ export async function signInAsDemo(page: Page): Promise<Session> {
   await seedSession(page, session);
   return session;
 }
+
+/** Puts a cart into the app's storage before its first script runs, once per tab. */
+export async function seedCart(page: Page, cart: object): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (window.sessionStorage.getItem('e2e_cart_seeded')) return;
+      window.localStorage.setItem(key, value);
+      window.sessionStorage.setItem('e2e_cart_seeded', '1');
+    },
+    ['zelvo_client_cart_v2', JSON.stringify(cart)],
+  );
+}
