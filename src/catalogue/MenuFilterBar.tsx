@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { sameId, type Id } from '@/core/json';
 import type { Category } from '@/core/service/menu';
-import { colors, Text, ui } from '@/core/theme';
+import { Button, colors, Text, ui } from '@/core/theme';
 import { CategoryGlyph } from './DishPicture';
 import { SearchField } from './SearchField';
 
@@ -37,6 +37,16 @@ export const MenuFilterBar = memo(function MenuFilterBar({
     </View>
   );
 });
+
+/** A search that found nothing, and the way back to the whole menu. */
+export function NothingFound({ onReset }: { onReset: () => void }) {
+  return (
+    <View style={styles.nothing}>
+      <Text style={ui.h3}>Ничего не нашли</Text>
+      <Button label="Сбросить" kind="muted" onPress={onReset} />
+    </View>
+  );
+}
 
 type ChipsProps = { categories: Category[]; filter: Id | null; onChoose: (id: Id | null) => void };
 
@@ -85,4 +95,5 @@ const styles = StyleSheet.create({
   search: { marginHorizontal: 16, marginTop: 12 },
   chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   chipRow: { flexDirection: 'row', gap: 6 },
+  nothing: { padding: 16, gap: 12 },
 });

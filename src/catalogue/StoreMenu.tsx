@@ -6,20 +6,21 @@ import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
 import { showAlert } from '@/core/platform/alert';
-import { Button, colors, radii, RetryBox, Text, ui } from '@/core/theme';
+import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
 import { menuQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { useSession } from '@/core/session/AuthProvider';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
 import { StoreReviewsBlock } from './StoreReviewsBlock';
 import { quickAdd } from './configurator';
-import { DishCard, PopularCard, type DishHandlers } from './DishCard';
+import { DishCard, type DishHandlers } from './DishCard';
 import { cardStep, productsInCart } from './cardStepper';
 import { DishSheet } from './DishSheet';
 import { isFavorite } from './favoritesRules';
 import { useFavorites, useFavoritesActions } from './FavoritesProvider';
 import { MenuDock } from './MenuDock';
-import { MenuFilterBar } from './MenuFilterBar';
+import { MenuFilterBar, NothingFound } from './MenuFilterBar';
+import { PopularShelf } from './PopularShelf';
 import { filterMenu, isSearching } from './menuFilter';
 import { BAR_INDEX, menuRows, type MenuRow } from './menuRows';
 import type { Category, MenuStore, Product } from '@/core/service/menu';
@@ -31,7 +32,6 @@ import {
   menuMeta,
   popularDishes,
   showsPopularShelf,
-  type PopularDish,
 } from './menuRules';
 import { MenuSkeleton } from './MenuSkeleton';
 import { OneStoreGuard } from './OneStoreGuard';
@@ -197,12 +197,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
           </View>
         );
       case 'nothing':
-        return (
-          <View style={styles.nothing}>
-            <Text style={ui.h3}>Ничего не нашли</Text>
-            <Button label="Сбросить" kind="muted" onPress={clearQuery} />
-          </View>
-        );
+        return <NothingFound onReset={clearQuery} />;
       case 'dish': {
         const step = inCart.has(String(item.product.id)) ? cardStep(item.product, items) : null;
         return (
@@ -272,31 +267,6 @@ function StoreHeader({ store }: { store: MenuStore }) {
   );
 }
 
-type ShelfProps = { popular: PopularDish[]; closed: boolean; handlers: DishHandlers };
-
-function PopularShelf({ popular, closed, handlers }: ShelfProps) {
-  return (
-    <View style={styles.shelf}>
-      <Text style={[ui.h3, styles.shelfTitle]}>Берут чаще всего</Text>
-      <FlatList
-        horizontal
-        data={popular}
-        keyExtractor={(item) => String(item.product.id)}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.shelfRow}
-        renderItem={({ item }) => (
-          <PopularCard
-            product={item.product}
-            categoryName={item.categoryName}
-            closed={closed}
-            handlers={handlers}
-          />
-        )}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   headerImage: { minHeight: 170, justifyContent: 'flex-end' },
   headerPlain: { backgroundColor: colors.surface2 },
@@ -314,10 +284,6 @@ const styles = StyleSheet.create({
   badgeOpen: { backgroundColor: colors.successTint },
   badgeClosed: { backgroundColor: colors.dangerTint },
   badgeText: { fontSize: 13, fontWeight: '800' },
-  shelf: { paddingTop: 12, paddingBottom: 4 },
-  nothing: { padding: 16, gap: 12, alignItems: 'stretch' },
-  shelfTitle: { paddingHorizontal: 16, marginBottom: 8 },
-  shelfRow: { paddingHorizontal: 16, gap: 10 },
   errorBox: { padding: 16 },
   sectionTitle: {
     fontSize: 20,
