@@ -35,7 +35,8 @@ test('with the service out of reach, a reload shows the saved stores and menu un
   await page.reload();
   await expect(page.getByText(BANNER)).toBeVisible();
   await expect(page.getByText('Шаурма классическая').first()).toBeVisible();
-  await expect(page.getByText('Нет связи с сервером. Проверьте интернет.').first()).toBeVisible();
+  // One outage, one line: the menu's, with its "Повторить".
+  await expect(page.getByText('Нет связи с сервером. Проверьте интернет.')).toHaveCount(1);
   await expectAccessible(page, 'saved menu with the offline banner');
 
   await page.goto('/');

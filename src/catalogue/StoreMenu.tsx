@@ -228,8 +228,9 @@ function StoreMenuScreen({ slug }: { slug: string }) {
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={
           <View style={styles.footer}>
-            {/* With the menu failed, its own "Повторить" is the one line for the outage. */}
-            {store ? <StoreReviewsBlock slug={slug} /> : null}
+            {/* While the menu's load stands failed (a saved menu shown offline too), its own
+                "Повторить" is the one line for the outage; the reviews come with its answer. */}
+            {store && !loadError ? <StoreReviewsBlock slug={slug} /> : null}
           </View>
         }
         initialNumToRender={10}
