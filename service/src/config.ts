@@ -23,6 +23,8 @@ export interface Config {
   devMode: boolean;
   /** Speed factor of the status schedule: 1 = demo (a few minutes), 100 = a couple of seconds, 0 = frozen. */
   orderSpeed: number;
+  /** Minutes a card order waits for its payment before it is cancelled (scaled by orderSpeed). */
+  payWindowMin: number;
   features: Features;
   paymentMock: boolean;
   tileSource: string;
@@ -149,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: path.resolve(SERVICE_DIR, env.UPLOAD_DIR ?? path.join('data', 'uploads')),
     devMode: flag(env.DEV_MODE, true),
     orderSpeed: Math.max(0, num(env.ORDER_SPEED, 1)),
+    payWindowMin: Math.max(0.1, num(env.ORDER_PAY_WINDOW_MIN, 15)),
     features: {
       'login.sms': flag(env.FEATURE_LOGIN_SMS, true),
       'login.telegram': flag(env.FEATURE_LOGIN_TELEGRAM, true),

@@ -147,9 +147,9 @@ CREATE TABLE IF NOT EXISTS orders (
   estimated_ready_at TEXT,
   rider_name TEXT,
   created_at TEXT NOT NULL,
+  pay_hold INTEGER NOT NULL DEFAULT 0,
   UNIQUE (user_id, idempotency_key)
 );
-CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 CREATE TABLE IF NOT EXISTS order_items (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -166,7 +166,8 @@ CREATE TABLE IF NOT EXISTS payments (
   amount_kopecks INTEGER NOT NULL,
   return_url TEXT NOT NULL,
   status TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  nonce TEXT
 );
 CREATE TABLE IF NOT EXISTS favorites (
   id INTEGER PRIMARY KEY,
@@ -245,6 +246,36 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+/** Columns added after the first release: a database file from before gets them on open. */
+const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
+  ['orders', 'pay_hold', 'INTEGER NOT NULL DEFAULT 0'],
+  ['payments', 'nonce', 'TEXT'],
+];
+
+// Indexes after the columns they name, so that an older file gets its columns first.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_user_created ON orders(user_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS orders_due ON orders(next_at) WHERE next_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id, status);
+`;
+
+function migrate(db: DB): void {
+  for (const [table, column, decl] of ADDED_COLUMNS) {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!cols.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+  }
+  // The first list index is covered by the ordered one.
+  db.exec('DROP INDEX IF EXISTS orders_user');
+  db.exec(INDEXES);
+  // One open payment per order: older files may hold several, the newest stays open.
+  db.exec(`UPDATE payments SET status = 'cancelled' WHERE status = 'pending' AND rowid NOT IN
+    (SELECT MAX(rowid) FROM payments WHERE status = 'pending' GROUP BY order_id)`);
+  db.exec(
+    "CREATE UNIQUE INDEX IF NOT EXISTS payments_one_pending ON payments(order_id) WHERE status = 'pending'",
+  );
+}
+
 export function openDb(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
@@ -252,6 +283,7 @@ export function openDb(dbPath: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 

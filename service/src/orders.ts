@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import type { Ctx, UserRow } from './context.ts';
+import { standInPagesOn, type Ctx, type UserRow } from './context.ts';
 import { nowIso } from './db.ts';
 import { HttpError, bad, compact, conflict, parse } from './http.ts';
 import {
@@ -93,6 +93,8 @@ export interface OrderRow {
   estimated_ready_at: string | null;
   rider_name: string | null;
   created_at: string;
+  /** 1: a card order held at "pending" until it is paid (cancelled when its window runs out). */
+  pay_hold: number;
 }
 
 interface ItemRow {
@@ -118,14 +120,24 @@ function scaled(ctx: Ctx, ms: number): number {
   return Math.round(ms / speed);
 }
 
+type Scheduled = Pick<OrderRow, 'fulfillment_type'> &
+  Partial<Pick<OrderRow, 'pay_hold' | 'payment_status' | 'created_at'>>;
+
+/** A card order that is not paid yet: the kitchen does not start on it. */
+export function awaitingPayment(o: Scheduled): boolean {
+  return Boolean(o.pay_hold) && o.payment_status !== 'paid';
+}
+
+/** When an unpaid card order placed at `createdAt` is cancelled. */
+export function payDeadline(ctx: Ctx, createdAt: string): number {
+  return Date.parse(createdAt) + scaled(ctx, ctx.cfg.payWindowMin * 60000);
+}
+
 /** Time of the next automatic status change, or null while the schedule is frozen or the status is final. */
-function nextAt(
-  ctx: Ctx,
-  o: Pick<OrderRow, 'fulfillment_type'>,
-  status: string,
-  from: number,
-): number | null {
+function nextAt(ctx: Ctx, o: Scheduled, status: string, from: number): number | null {
   if (ctx.rt.orderSpeed <= 0 || FINAL.has(status)) return null;
+  if (status === 'pending' && awaitingPayment(o) && o.created_at)
+    return payDeadline(ctx, o.created_at);
   return from + scaled(ctx, stepMs(o, status));
 }
 
@@ -255,18 +267,17 @@ export function orderRecord(
   });
 }
 
-/** A secret of this database that the rider links are derived from (made on first use). */
-function riderSecret(ctx: Ctx): string {
+/** A secret of this database, made on first use (rider links and payment ids derive from one). */
+export function dbSecret(ctx: Ctx, name: 'rider_secret' | 'payment_secret'): string {
   const read = () =>
-    ctx.db.prepare("SELECT value FROM meta WHERE key = 'rider_secret'").get() as
+    ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(name) as
       { value: string } | undefined;
   const found = read();
   if (found) return found.value;
-  ctx.db
-    .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('rider_secret', ?)")
-    .run(randomId(32));
+  ctx.db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(name, randomId(32));
   return read()!.value;
 }
+const riderSecret = (ctx: Ctx) => dbSecret(ctx, 'rider_secret');
 
 /** The unguessable key of an order's rider page: the public code alone does not open it. */
 export function riderKey(ctx: Ctx, publicCode: string): string {
@@ -535,7 +546,10 @@ export function placeOrder(
         contactlessPhoto: false,
       };
 
+  // Held for its payment only where a payment can be made; else it is paid on receipt.
+  const hold = online && !ctx.rt.paymentMock && standInPagesOn(ctx);
   const now = Date.now();
+  const placedAt = nowIso(now);
   const insert = ctx.db.transaction((): PlaceResult => {
     if (key) {
       const again = findByKey(ctx, user.id, key);
@@ -553,7 +567,12 @@ export function placeOrder(
         .get(store.id, startIso) as { n: number };
       pickupNumber = (r.n % 999) + 1;
     }
-    const fake = { fulfillment_type: input.fulfillmentType } as const;
+    const fake = {
+      fulfillment_type: input.fulfillmentType,
+      pay_hold: hold ? 1 : 0,
+      payment_status: 'pending',
+      created_at: placedAt,
+    } as const;
     const readyIn = ['pending', 'accepted', 'preparing', 'packing'].reduce(
       (s, st) => s + scaled(ctx, stepMs(fake, st)),
       0,
@@ -565,8 +584,8 @@ export function placeOrder(
         `INSERT INTO orders (public_code, user_id, idempotency_key, request_hash, store_id, status, status_at, next_at, cancel_planned,
           fulfillment_type, pickup_number, customer_name, customer_phone, address, address_json, lat, lng, meet_point, contactless_json,
           comment, payment_method, payment_status, promo_code, zone_name, subtotal_kopecks, discount_kopecks, delivery_fee_kopecks,
-          service_fee_kopecks, estimated_ready_at, created_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          service_fee_kopecks, estimated_ready_at, created_at, pay_hold)
+         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         code,
@@ -574,7 +593,7 @@ export function placeOrder(
         key,
         requestHash,
         store.id,
-        nowIso(now),
+        placedAt,
         nextAt(ctx, fake, 'pending', now),
         ctx.rt.faults.cancelOrders ? 1 : 0,
         input.fulfillmentType,
@@ -597,7 +616,8 @@ export function placeOrder(
         deliveryFee,
         store.service_fee_kopecks,
         nowIso(now + readyIn),
-        nowIso(now),
+        placedAt,
+        hold ? 1 : 0,
       );
     const orderId = Number(res.lastInsertRowid);
     const insItem = ctx.db.prepare(
@@ -633,17 +653,49 @@ function reuse(existing: OrderRow, requestHash: string): PlaceResult {
 
 export function setStatus(ctx: Ctx, o: OrderRow, status: string, now = Date.now()): OrderRow {
   const rider = o.rider_name ?? (RIDER.has(status) ? RIDERS[o.id % RIDERS.length] : null);
-  ctx.db
-    .prepare(
-      'UPDATE orders SET status = ?, status_at = ?, next_at = ?, rider_name = ? WHERE id = ?',
-    )
-    .run(status, nowIso(now), nextAt(ctx, o, status, now), rider, o.id);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'UPDATE orders SET status = ?, status_at = ?, next_at = ?, rider_name = ? WHERE id = ?',
+      )
+      .run(status, nowIso(now), nextAt(ctx, o, status, now), rider, o.id);
+    // A cancelled order cannot be paid any more.
+    if (status === 'cancelled')
+      ctx.db
+        .prepare(
+          "UPDATE payments SET status = 'cancelled' WHERE order_id = ? AND status = 'pending'",
+        )
+        .run(o.id);
+  })();
   ctx.bus.emit('order', o.id);
   return getOrder(ctx, o.id)!;
 }
 
+/** Marks a held order paid: its schedule starts from now, like a new order's. */
+export function markPaid(ctx: Ctx, orderId: number, now = Date.now()): void {
+  ctx.db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(orderId);
+  const o = getOrder(ctx, orderId);
+  if (o && o.status === 'pending')
+    ctx.db
+      .prepare('UPDATE orders SET status_at = ?, next_at = ? WHERE id = ?')
+      .run(nowIso(now), nextAt(ctx, o, 'pending', now), o.id);
+}
+
+/** Lets a held order go on unpaid (paid on receipt, when no payment can be made online). */
+export function releaseHold(ctx: Ctx, o: OrderRow, now = Date.now()): void {
+  if (!o.pay_hold) return;
+  ctx.db.prepare('UPDATE orders SET pay_hold = 0 WHERE id = ?').run(o.id);
+  const fresh = getOrder(ctx, o.id)!;
+  if (fresh.status === 'pending')
+    ctx.db
+      .prepare('UPDATE orders SET next_at = ? WHERE id = ?')
+      .run(nextAt(ctx, fresh, 'pending', now), o.id);
+}
+
 export function nextStatus(o: OrderRow): string | null {
   if (FINAL.has(o.status)) return null;
+  // Its payment window ran out.
+  if (o.status === 'pending' && awaitingPayment(o)) return 'cancelled';
   if (o.cancel_planned && o.status === 'accepted') return 'cancelled';
   const chain = chainOf(o);
   const i = chain.indexOf(o.status);

@@ -16,12 +16,13 @@ import {
   getOrderByCode,
   orderRecord,
   placeOrder,
+  releaseHold,
   viewFor,
   type OrderRow,
   type Tickets,
 } from '../orders.ts';
 import { parseOrigins } from '../config.ts';
-import { randomId, sha256 } from '../security.ts';
+import { notPayable, openPaymentFor } from '../payments.ts';
 
 const ORDER_NOT_FOUND = 'Заказ не найден — проверьте номер.';
 const codeParam = z.object({ code: z.string().min(1).max(40) });
@@ -287,25 +288,20 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     const user = requireUser(ctx, req);
     const body = parse(paymentBody, req.body ?? {});
     const o = ownOrder(ctx, user, body.orderId);
-    if (o.payment_method === 'cash') throw conflict('Этот заказ оплачивается при получении.');
-    if (o.payment_status === 'paid') throw conflict('Заказ уже оплачен.');
-    if (o.status === 'cancelled') throw conflict('Заказ отменён — оплата не нужна.');
+    const refusal = notPayable(o);
+    if (refusal) throw conflict(refusal);
     if (!returnUrlAllowed(ctx, body.returnUrl, o.public_code))
       throw new HttpError(400, 'Некорректный адрес возврата после оплаты.');
-    const amount =
-      o.subtotal_kopecks -
-      o.discount_kopecks +
-      o.delivery_fee_kopecks +
-      o.service_fee_kopecks +
-      o.urgent_fee_kopecks;
+    // Without the stand-in page there is nothing to pay: the answer carries no payment to act on,
+    // and the order goes on to be paid on receipt.
+    if (ctx.rt.paymentMock || !standInPagesOn(ctx)) {
+      releaseHold(ctx, o);
+      reply.code(201);
+      return { mock: true, status: 'pending' };
+    }
+    // A second create answers the payment already open for the order.
+    const { paymentId } = openPaymentFor(ctx, o, body.returnUrl);
     reply.code(201);
-    // Without the stand-in page there is nothing to pay: the answer carries no payment to act on.
-    if (ctx.rt.paymentMock || !standInPagesOn(ctx)) return { mock: true, status: 'pending' };
-    const paymentId = randomId(18);
-    // Whoever holds the id can pay or cancel: like a token, only its hash is kept.
-    db.prepare(
-      'INSERT INTO payments (id, order_id, amount_kopecks, return_url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(sha256(paymentId), o.id, Math.max(0, amount), body.returnUrl, 'pending', nowIso());
     return {
       paymentId,
       mock: false,

@@ -3,17 +3,15 @@ import { z } from 'zod';
 import { standInPagesOn, type Ctx } from '../context.ts';
 import { esc, html, page, parse } from '../http.ts';
 import { getOrder, getOrderByCode, riderKeyMatches } from '../orders.ts';
-import { sha256 } from '../security.ts';
+import {
+  notPayable,
+  paymentById,
+  paymentRefusal,
+  settlePayment,
+  type PaymentRow,
+} from '../payments.ts';
 import { storeById, rub } from '../catalog.ts';
 import { telegramPages } from './telegram.ts';
-
-interface PaymentRow {
-  id: string;
-  order_id: number;
-  amount_kopecks: number;
-  return_url: string;
-  status: string;
-}
 
 const CABINET = `<h1>Кабинет Зелво</h1>
 <div class="card" id="signin">
@@ -54,7 +52,6 @@ if (localStorage.getItem('zelvo_cabinet_token')) showMe();
 </script>`;
 
 export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
   await telegramPages(app, ctx);
 
   app.get('/', async (_req, reply) =>
@@ -75,9 +72,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{6,40}$/, { error: 'Платёж не найден' }) }),
       params,
     );
-    const row = db.prepare('SELECT * FROM payments WHERE id = ?').get(sha256(id)) as
-      PaymentRow | undefined;
-    return { id, row };
+    return { id, row: paymentById(ctx, id) };
   };
   const payTitle = 'Оплата заказа · ЮKassa (тест)';
 
@@ -86,20 +81,31 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       payTitle,
       '<h1>Оплата недоступна</h1><p class="soft">На этом сервере тестовая страница оплаты выключена.</p>',
     );
+  const backLink = (p: PaymentRow) =>
+    `<p><a class="btn" href="${esc(p.return_url)}">Вернуться в приложение</a></p>`;
+  const refused = (p: PaymentRow, reason: string) =>
+    page(payTitle, `<h1>Оплата не нужна</h1><p class="soft">${esc(reason)}</p>${backLink(p)}`);
 
   app.get('/pay/:id', async (req, reply) => {
     if (!standInPagesOn(ctx)) return html(reply, payOff(), 404);
     const { id, row: p } = paymentOf(req.params);
     if (!p) return html(reply, page(payTitle, '<h1>Платёж не найден</h1>'), 404);
+    if (p.status !== 'pending')
+      return html(
+        reply,
+        page(
+          payTitle,
+          `<h1>Платёж ${p.status === 'succeeded' ? 'проведён' : 'отменён'}</h1>${backLink(p)}`,
+        ),
+      );
+    const refusal = paymentRefusal(ctx, p);
+    if (refusal) return html(reply, refused(p, refusal), 409);
     const o = getOrder(ctx, p.order_id)!;
     const store = storeById(ctx, o.store_id);
-    const body =
-      p.status === 'pending'
-        ? `<h1>Оплата заказа #${esc(o.public_code)}</h1><div class="card"><p>${esc(store?.name ?? '')}</p><p style="font-size:28px"><b>${esc(rub(p.amount_kopecks))}</b></p>
+    const body = `<h1>Оплата заказа #${esc(o.public_code)}</h1><div class="card"><p>${esc(store?.name ?? '')}</p><p style="font-size:28px"><b>${esc(rub(p.amount_kopecks))}</b></p>
 <p class="soft">Тестовая страница платёжного сервиса: деньги не списываются.</p>
 <form method="post" action="/pay/${esc(id)}"><button type="submit" name="action" value="pay" id="pay">Оплатить ${esc(rub(p.amount_kopecks))}</button>
-<button type="submit" name="action" value="cancel" class="muted" id="cancel">Отказаться</button></form></div>`
-        : `<h1>Платёж ${p.status === 'succeeded' ? 'проведён' : 'отменён'}</h1><p><a class="btn" href="${esc(p.return_url)}">Вернуться в приложение</a></p>`;
+<button type="submit" name="action" value="cancel" class="muted" id="cancel">Отказаться</button></form></div>`;
     return html(reply, page(payTitle, body));
   });
 
@@ -108,16 +114,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const { row: p } = paymentOf(req.params);
     if (!p) return html(reply, page(payTitle, '<h1>Платёж не найден</h1>'), 404);
     const pay = (req.body as Record<string, unknown> | undefined)?.action !== 'cancel';
-    if (p.status === 'pending') {
-      db.transaction(() => {
-        db.prepare('UPDATE payments SET status = ? WHERE id = ?').run(
-          pay ? 'succeeded' : 'cancelled',
-          p.id,
-        );
-        if (pay)
-          db.prepare("UPDATE orders SET payment_status = 'paid' WHERE id = ?").run(p.order_id);
-      })();
-      ctx.bus.emit('order', p.order_id);
+    if (p.status === 'pending' && !settlePayment(ctx, p, pay)) {
+      const again = paymentById(ctx, paymentOf(req.params).id)!;
+      const o = getOrder(ctx, again.order_id);
+      return html(reply, refused(again, (o && notPayable(o)) || 'Этот платёж уже закрыт.'), 409);
     }
     return reply.code(303).header('location', p.return_url).send();
   });
