@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
 import {
+  expect,
+  test,
   API_URL,
   expectAccessible,
   TOKEN_KEY,

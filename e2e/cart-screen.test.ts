@@ -1,5 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CUSTOMER, api, editDish, expectAccessible, resetService } from './support';
+import { type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  DEMO_CUSTOMER,
+  api,
+  editDish,
+  expectAccessible,
+  resetService,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, resetService } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, expectAccessible, resetService } from './support';
 
 const CART_KEY = 'zelvo_client_cart_v2';
 const LEGACY_CART_KEY = 'zelvo_client_cart_v1';

@@ -135,6 +135,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       APP_DIR: dist,
       DB_PATH: path.join(dataDir, 'zelvo.sqlite'),
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
+      CACHE_DIR: path.join(dataDir, 'cache'),
       DEV_MODE: '1',
       TEST_CONTROL: '1',
       ORDER_SPEED: process.env.E2E_ORDER_SPEED ?? '40',

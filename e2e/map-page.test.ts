@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { buildHtml } from '../src/maps/mapPages';
-import { resetService, SERVICE_URL, setFaults } from './support';
+import { expect, test, resetService, SERVICE_URL, setFaults } from './support';
 
 // The delivery page on its own, with a stand-in for the web view's bridge that records what the
 // page sends; commands reach it the way the native web view delivers them.

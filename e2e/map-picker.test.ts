@@ -1,5 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import {
+  expect,
+  test,
   api,
   expectAccessible,
   holdVendor,
@@ -106,7 +108,10 @@ test('the picker opens at the default centre; a drag sets a point that goes back
     const texts = ['{"moving":true}', '{"lat":43.33,"lng":45.71}'];
     for (const t of texts) window.postMessage(t, '*');
     const other = document.createElement('iframe');
-    other.srcdoc = `<script>${texts.map((t) => `parent.postMessage('${t}', '*');`).join('')}</script>`;
+    // The page's policy runs a frame's scripts only under its nonce: this frame gets it, so
+    // that its messages really are sent.
+    const nonce = document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
+    other.srcdoc = `<script nonce="${nonce}">${texts.map((t) => `parent.postMessage('${t}', '*');`).join('')}</script>`;
     other.id = 'other-frame';
     document.body.appendChild(other);
   });

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 import zlib from 'node:zlib';
-import { API_URL, expectAccessible, resetService, setFaults } from './support';
+import { expect, test, API_URL, expectAccessible, resetService, setFaults } from './support';
 
 const REPORTS = `${API_URL}/problem-reports`;
 const MB = 1048576;

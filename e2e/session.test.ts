@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_CUSTOMER, expectAccessible, resetService } from './support';
+import { expect, test, DEMO_CUSTOMER, expectAccessible, resetService } from './support';
 
 test.beforeEach(async () => {
   await resetService();

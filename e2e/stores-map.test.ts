@@ -1,5 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { api, expectAccessible, resetService, setFaults, setStoreOpen } from './support';
+import { type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  api,
+  expectAccessible,
+  resetService,
+  setFaults,
+  setStoreOpen,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();

@@ -25,7 +25,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const loaded = await page.evaluate(
     () => typeof (window as { axe?: unknown }).axe !== 'undefined',
   );
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element: the page's policy refuses inline scripts.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run: (ctx: unknown) => Promise<{ violations: unknown[] }> } }

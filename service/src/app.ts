@@ -5,6 +5,8 @@ import { openDb } from './db.ts';
 import { seed } from './seed.ts';
 import { createCtx, type Ctx } from './context.ts';
 import { HttpError, corsHeaders } from './http.ts';
+import { COMMON_HEADERS } from './headers.ts';
+import { connectionLimits } from './connections.ts';
 import { startScheduler, Tickets } from './orders.ts';
 import { PROBLEM_LIMITS } from './routes/support.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -22,6 +24,9 @@ export interface Service {
   ctx: Ctx;
   close: () => Promise<void>;
 }
+
+/** The app's own link scheme: the payment page may send the payer back to it. */
+const APP_SCHEME = 'zelvoclient';
 
 const ALLOWED_HEADERS =
   'Authorization, Content-Type, Idempotency-Key, Accept, Cache-Control, Last-Event-ID';
@@ -48,6 +53,7 @@ export async function buildService(cfg: Config): Promise<Service> {
 
   const app = Fastify({
     logger: false,
+    ...connectionLimits(cfg),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 300 },
@@ -72,6 +78,16 @@ export async function buildService(cfg: Config): Promise<Service> {
       for (const [k, v] of Object.entries(corsHeaders(cfg, req.headers.origin))) r.header(k, v);
       r.code(400).send({ message: 'Некорректный адрес запроса.' });
     },
+  });
+
+  app.decorate('formTargets', [
+    ...cfg.appUrls,
+    ...(cfg.publicUrl ? [cfg.publicUrl] : []),
+    `${APP_SCHEME}:`,
+  ]);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [k, v] of Object.entries(COMMON_HEADERS)) reply.header(k, v);
+    return payload;
   });
 
   // JSON bodies: the app sends "Content-Type: application/json" on every request, bodiless ones included.

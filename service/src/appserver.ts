@@ -4,6 +4,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fallbackPage, routePage } from './routePages.ts';
+import { COMMON_HEADERS, appPolicy, newNonce, pageHeaders } from './headers.ts';
+import { connectionLimits, type ConnectionSettings } from './connections.ts';
 
 type Encoding = 'br' | 'gzip';
 
@@ -135,13 +137,58 @@ function routeSegments(url: string): string[] {
 }
 
 /**
+ * A page of the build under one response's nonce: its script elements carry it, and a meta
+ * element hands it to the app, whose map pages (frames that share the page's policy) need it
+ * for their own scripts.
+ */
+export function withNonce(page: string, nonce: string): string {
+  const tagged = page.replace(/<script(?=[\s>])/gi, `<script nonce="${nonce}"`);
+  const meta = `<meta name="csp-nonce" content="${nonce}">`;
+  return /<head[^>]*>/i.test(tagged)
+    ? tagged.replace(/<head[^>]*>/i, (head) => head + meta)
+    : meta + tagged;
+}
+
+function compressPage(body: Buffer, encoding: Encoding | null): Buffer {
+  if (!encoding || body.length < MIN_COMPRESS_BYTES) return body;
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : zlib.gzipSync(body, { level: 6 });
+}
+
+export interface AppServerOptions {
+  /** Origins of the ordering service the build talks to (its policy allows connecting there). */
+  serviceOrigins?: string[];
+  /** Connection time limits; the service's defaults when left out. */
+  connections?: ConnectionSettings;
+}
+
+const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  headTimeoutMs: 10_000,
+  keepAliveIdleMs: 5_000,
+  idleTimeoutMs: 60_000,
+};
+
+/**
  * Serves the app's web build: a file when it exists (also "<path>.html" and "<path>/index.html",
  * as a static export writes them), a dynamic route's pre-rendered page, and for every other path
- * the fallback page (index.html of a single-page build).
+ * the fallback page (index.html of a single-page build). Every page goes with the app's
+ * security policy under a nonce of its own.
  */
-export async function buildAppServer(dir: string): Promise<FastifyInstance> {
+export async function buildAppServer(
+  dir: string,
+  opts: AppServerOptions = {},
+): Promise<FastifyInstance> {
   const root = path.resolve(dir);
-  const app = Fastify({ logger: false });
+  const serviceOrigins = opts.serviceOrigins ?? [];
+  const app = Fastify({
+    logger: false,
+    ...connectionLimits(opts.connections ?? DEFAULT_CONNECTIONS),
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [k, v] of Object.entries(COMMON_HEADERS)) reply.header(k, v);
+    return payload;
+  });
   const compressed = compressedCopies();
   // Compress the build ahead of the first visit, one file at a time, off the request path.
   void (async () => {
@@ -223,6 +270,18 @@ export async function buildAppServer(dir: string): Promise<FastifyInstance> {
             ? 'public, max-age=31536000, immutable'
             : 'public, max-age=300',
       );
+    if (ext === '.html') {
+      // Each page answer has a nonce of its own, so pages are compressed as they are sent.
+      const nonce = newNonce();
+      for (const [k, v] of Object.entries(pageHeaders(appPolicy(serviceOrigins, nonce))))
+        reply.header(k, v);
+      const body = Buffer.from(withNonce(await fs.promises.readFile(file, 'utf8'), nonce));
+      reply.header('vary', 'Accept-Encoding');
+      const encoding =
+        body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.send(compressPage(body, encoding));
+    }
     const stat = fs.statSync(file);
     if (
       COMPRESSIBLE.has(ext) &&

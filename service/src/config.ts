@@ -20,6 +20,10 @@ export interface Config {
   /** Folder of the app's web build served on appPort; empty: none. */
   appDir: string;
   uploadDir: string;
+  /** Total size of the stored problem-report screenshots; past it the oldest are removed. */
+  screenshotsMaxBytes: number;
+  /** Where drawn tiles and pictures are kept between runs. */
+  cacheDir: string;
   devMode: boolean;
   /** Speed factor of the status schedule: 1 = demo (a few minutes), 100 = a couple of seconds, 0 = frozen. */
   orderSpeed: number;
@@ -32,6 +36,12 @@ export interface Config {
   /** Ignore opening hours (every store that is not switched off counts as open). */
   forceOpen: boolean;
   keepAliveMs: number;
+  /** A connection must send its whole request head within this time. */
+  headTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this time. */
+  keepAliveIdleMs: number;
+  /** A connection on which nothing moves (event streams send keep-alives) is closed after this. */
+  idleTimeoutMs: number;
   corsOrigins: string[];
   testControl: boolean;
   otpMaxPerWindow: number;
@@ -149,6 +159,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           ? path.resolve(env.APP_DIR)
           : '',
     uploadDir: path.resolve(SERVICE_DIR, env.UPLOAD_DIR ?? path.join('data', 'uploads')),
+    screenshotsMaxBytes: Math.max(1, num(env.SCREENSHOTS_MAX_MB, 500)) * 1048576,
+    cacheDir: path.resolve(SERVICE_DIR, env.CACHE_DIR ?? path.join('data', 'cache')),
     devMode: flag(env.DEV_MODE, true),
     orderSpeed: Math.max(0, num(env.ORDER_SPEED, 1)),
     payWindowMin: Math.max(0.1, num(env.ORDER_PAY_WINDOW_MIN, 15)),
@@ -162,6 +174,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     benchData: flag(env.BENCH_DATA, false),
     forceOpen: flag(env.FORCE_OPEN, false),
     keepAliveMs: Math.max(50, num(env.SSE_KEEPALIVE_MS, 15000)),
+    headTimeoutMs: Math.max(100, num(env.HEAD_TIMEOUT_MS, 10000)),
+    keepAliveIdleMs: Math.max(100, num(env.KEEPALIVE_IDLE_MS, 5000)),
+    idleTimeoutMs: Math.max(100, num(env.IDLE_TIMEOUT_MS, 60000)),
     corsOrigins: (env.CORS_ORIGINS ?? '*')
       .split(',')
       .map((s) => s.trim())
@@ -179,4 +194,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       cancelOrders: flag(env.FAULT_CANCEL_ORDERS, false),
     },
   };
+}
+
+/**
+ * Origins under which browsers reach this service, for the app's policy: `PUBLIC_URL`, else the
+ * port on both loopback names (a build made for localhost talks to 127.0.0.1 just the same).
+ */
+export function serviceOrigins(cfg: Pick<Config, 'publicUrl' | 'port' | 'host'>): string[] {
+  if (cfg.publicUrl) return parseOrigins(cfg.publicUrl);
+  const out = [`http://localhost:${cfg.port}`, `http://127.0.0.1:${cfg.port}`];
+  if (!['127.0.0.1', 'localhost', '0.0.0.0', '::'].includes(cfg.host))
+    out.push(`http://${cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host}:${cfg.port}`);
+  return out;
 }

@@ -5,6 +5,7 @@ import type { DB } from './db.ts';
 import { nowIso } from './db.ts';
 import { HttpError } from './http.ts';
 import { newToken, sha256 } from './security.ts';
+import { createLimits, type Limits } from './limits.ts';
 
 export interface UserRow {
   id: number;
@@ -30,13 +31,15 @@ export interface Runtime {
   loginFails: Map<string, number[]>;
   /** Rate limits count only events after this time (moved forward by the test controls). */
   rateSince: number;
+  /** Per-address limits of anonymous work (cleared by the test controls' reset). */
+  limits: Limits;
 }
 
 export interface Ctx {
   cfg: Config;
   db: DB;
   rt: Runtime;
-  /** Emits 'order' with the order id whenever an order changes. */
+  /** Emits 'order' with the order id whenever an order changes, 'revoked' with a token's hash. */
   bus: EventEmitter;
   /** Last OTP codes by phone, for the test-control API. */
   lastOtp: Map<string, string>;
@@ -59,6 +62,7 @@ export function createCtx(cfg: Config, db: DB): Ctx {
       storeOpen: new Map(),
       loginFails: new Map(),
       rateSince: 0,
+      limits: createLimits(),
     },
   };
 }
@@ -79,8 +83,11 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
+/** Revokes a token and ends what it holds open (its event streams). */
 export function revokeToken(ctx: Ctx, token: string): void {
-  ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(token));
+  const hash = sha256(token);
+  ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(hash);
+  ctx.bus.emit('revoked', hash);
 }
 
 export function bearerOf(req: FastifyRequest): string | null {
@@ -143,4 +150,19 @@ export function publicUser(u: UserRow): Record<string, unknown> {
 
 export function getUser(ctx: Ctx, id: number): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+const SLOW_DOWN = 'Слишком много запросов. Подождите немного и повторите.';
+
+/** Spends one unit of `kind` for the request's client address, or answers 429. */
+export function spend(
+  ctx: Ctx,
+  kind: keyof Limits,
+  req: FastifyRequest,
+  message = SLOW_DOWN,
+): void {
+  // The connection's address: trustProxy is off, so no header can pick it.
+  const limiter = ctx.rt.limits[kind];
+  if (!limiter.take(req.ip))
+    throw new HttpError(429, message, { retryAfterSeconds: limiter.retryAfter(req.ip) });
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Config } from './config.ts';
+import { newNonce, pageHeaders, pagePolicy } from './headers.ts';
 
 /** An error answer with a Russian message for the user. */
 export class HttpError extends Error {
@@ -47,12 +48,26 @@ export function originOf(req: FastifyRequest, publicUrl: string): string {
   return `${proto}://${host}`;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the service's forms may send the browser on to (the payment page's return). */
+    formTargets: string[];
+  }
+}
+
+/**
+ * An HTML page of the service. Its inline scripts (written by the service itself; every value in
+ * a page goes through `esc`) get the nonce of the page's policy.
+ */
 export function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
+  const nonce = newNonce();
+  const csp = pagePolicy(nonce, reply.server.formTargets ?? []);
+  reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body);
+    .header('cache-control', 'no-store');
+  for (const [k, v] of Object.entries(pageHeaders(csp))) reply.header(k, v);
+  return reply.send(body.replace(/<script(?=[\s>])/g, `<script nonce="${nonce}"`));
 }
 
 export function esc(text: unknown): string {

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { exposureWarning, loadConfig } from './config.ts';
+import { exposureWarning, loadConfig, serviceOrigins } from './config.ts';
 import { buildService } from './app.ts';
 import { buildAppServer } from './appserver.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
@@ -10,7 +10,10 @@ await service.app.listen({ port: cfg.port, host: cfg.host });
 
 let appServer: Awaited<ReturnType<typeof buildAppServer>> | null = null;
 if (cfg.appDir && fs.existsSync(`${cfg.appDir}/index.html`)) {
-  appServer = await buildAppServer(cfg.appDir);
+  appServer = await buildAppServer(cfg.appDir, {
+    serviceOrigins: serviceOrigins(cfg),
+    connections: cfg,
+  });
   await appServer.listen({ port: cfg.appPort, host: cfg.host });
 }
 

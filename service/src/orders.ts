@@ -745,17 +745,28 @@ export function startScheduler(ctx: Ctx): () => void {
 interface Ticket {
   orderId: number;
   viewerId: number | null;
+  /** Hash of the token the ticket was asked with: revoking that token ends the stream. */
+  tokenHash: string | null;
   expires: number;
 }
 const TICKET_TTL_MS = 60000;
 
+/**
+ * One-use stream tickets, found by key. They all live the same time, so the map (in insertion
+ * order) is also in expiry order: expired ones are dropped from its front, a constant amount of
+ * work per ticket however many there are.
+ */
 export class Tickets {
   private map = new Map<string, Ticket>();
-  issue(orderId: number, viewerId: number | null): { ticket: string; expiresAt: string } {
+  issue(
+    orderId: number,
+    viewerId: number | null,
+    tokenHash: string | null = null,
+  ): { ticket: string; expiresAt: string } {
     const now = Date.now();
-    for (const [k, t] of this.map) if (t.expires < now) this.map.delete(k);
+    this.prune(now);
     const ticket = randomId(24);
-    this.map.set(ticket, { orderId, viewerId, expires: now + TICKET_TTL_MS });
+    this.map.set(ticket, { orderId, viewerId, tokenHash, expires: now + TICKET_TTL_MS });
     return { ticket, expiresAt: nowIso(now + TICKET_TTL_MS) };
   }
   /** One use only. */
@@ -764,5 +775,14 @@ export class Tickets {
     if (!t) return null;
     this.map.delete(ticket);
     return t.expires >= Date.now() ? t : null;
+  }
+  get size(): number {
+    return this.map.size;
+  }
+  private prune(now: number): void {
+    for (const [k, t] of this.map) {
+      if (t.expires >= now) break;
+      this.map.delete(k);
+    }
   }
 }

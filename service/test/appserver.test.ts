@@ -5,11 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildAppServer, chooseEncoding } from '../src/appserver.ts';
+import { buildAppServer, chooseEncoding, withNonce } from '../src/appserver.ts';
 
 const ENTRY = '/_expo/static/js/web/entry-0123abcd.js';
 const script = `console.log(${JSON.stringify('шаурма '.repeat(4000))});\n`;
 const page = `<!doctype html><html><head><script src="${ENTRY}"></script></head><body>${'<div id="root"></div>'.repeat(100)}</body></html>`;
+
+const SERVICE = 'http://127.0.0.1:18080';
+const nonceOf = (h: Record<string, unknown>) =>
+  /'nonce-([^']+)'/.exec(String(h['content-security-policy']))?.[1] ?? '';
 
 function decode(encoding: string | undefined, body: Buffer): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
@@ -34,7 +38,7 @@ describe('the web build server', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), page);
     fs.writeFileSync(path.join(dir, 'small.js'), 'ok();');
     fs.writeFileSync(path.join(dir, 'pic.png'), Buffer.alloc(4096, 7));
-    app = await buildAppServer(dir);
+    app = await buildAppServer(dir, { serviceOrigins: [SERVICE] });
   });
   after(async () => {
     await app.close();
@@ -71,7 +75,40 @@ describe('the web build server', () => {
       assert.equal(res.headers['cache-control'], 'no-cache');
       assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
       assert.equal(res.headers['content-encoding'], 'br');
-      assert.equal(decode('br', res.rawPayload), page);
+      assert.equal(decode('br', res.rawPayload), withNonce(page, nonceOf(res.headers)));
+    }
+  });
+
+  it('sends its security policy and headers, a fresh nonce on every page', async () => {
+    const policy = (h: Record<string, unknown>) =>
+      new Map(
+        String(h['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources] as const),
+      );
+    const first = await get('/');
+    const second = await get('/order/ABC123');
+    const nonce = nonceOf(first.headers);
+    assert.notEqual(nonce, nonceOf(second.headers));
+    const body = first.body;
+    assert.ok(body.includes(`<meta name="csp-nonce" content="${nonce}">`));
+    assert.ok(body.includes(`<script nonce="${nonce}" src="${ENTRY}">`));
+    const d = policy(first.headers);
+    assert.deepEqual(d.get('script-src')?.slice(0, 2), ["'self'", `'nonce-${nonce}'`]);
+    for (const name of ['script-src', 'default-src'])
+      for (const unsafe of ["'unsafe-eval'", "'unsafe-inline'", '*'])
+        assert.ok(!d.get(name)?.includes(unsafe), `${name} ${unsafe}`);
+    assert.ok(d.get('script-src')?.includes(`${SERVICE}/vendor/leaflet/`));
+    assert.deepEqual(d.get('connect-src'), ["'self'", SERVICE, 'blob:', 'data:']);
+    assert.deepEqual(d.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(d.get('worker-src'), ["'self'"]);
+    assert.deepEqual(d.get('manifest-src'), ["'self'"]);
+    assert.deepEqual(d.get('object-src'), ["'none'"]);
+    for (const url of ['/', ENTRY, '/pic.png', '/missing.js']) {
+      const res = await get(url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
     }
   });
 

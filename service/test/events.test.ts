@@ -1,6 +1,15 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { menuOf, pick, sampleOrder, sleep, startService, type TestService } from './helpers.ts';
+import { Tickets } from '../src/orders.ts';
+import {
+  menuOf,
+  pick,
+  rawCall,
+  sampleOrder,
+  sleep,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 /** Reads a stream into raw text and event blocks (split on a blank line), for a while or until it ends. */
 class StreamReader {
@@ -140,6 +149,45 @@ describe('live order events', () => {
     assert.equal((await open(tk)).status, 403);
   });
 
+  it('ends the streams of a token when it signs out, and refuses its unused tickets', async () => {
+    const session = await t.login();
+    const other = await t.login();
+    const mine = new StreamReader(
+      await open((await ticket(order.publicCode, session)).body.ticket),
+    );
+    const theirs = new StreamReader(
+      await open((await ticket(order.publicCode, other)).body.ticket),
+    );
+    const unused = (await ticket(order.publicCode, session)).body.ticket;
+    await mine.until(() => mine.orders().length >= 1);
+    assert.equal(mine.orders()[0].limited, false);
+    await t.call('POST', '/api/auth/logout', { token: session });
+    await mine.until(() => mine.ended, 2000);
+    assert.equal((await open(unused)).status, 403);
+    // Another session of the same customer keeps its stream.
+    await sleep(200);
+    assert.equal(theirs.ended, false);
+    theirs.cancel();
+  });
+
+  it('limits tickets per client address, each address on its own', async () => {
+    await t.call('POST', '/__test/reset');
+    const codes: number[] = [];
+    for (let i = 0; i < 35; i++) codes.push((await ticket(order.publicCode)).status);
+    assert.deepEqual([...new Set(codes.slice(0, 30))], [200]);
+    const refused = await ticket(order.publicCode);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /Слишком много запросов/);
+    const elsewhere = await rawCall(
+      t.base,
+      'POST',
+      `/api/orders/track/${order.publicCode}/events/ticket`,
+      { localAddress: '127.0.0.2' },
+    );
+    assert.equal(elsewhere.status, 200);
+    await t.call('POST', '/__test/reset');
+  });
+
   it('cuts or stalls the stream when told to', async () => {
     await t.call('POST', '/__test/faults', { body: { streamCutMs: 150 } });
     const cut = new StreamReader(await open((await ticket(order.publicCode, token)).body.ticket));
@@ -152,5 +200,23 @@ describe('live order events', () => {
     assert.equal(stalled.raw, '', 'nothing at all, keep-alives included');
     stalled.cancel();
     await t.call('POST', '/__test/reset');
+  });
+});
+
+describe('stream tickets', () => {
+  it('drops expired tickets as new ones come, without looking at the live ones', (t) => {
+    const tickets = new Tickets();
+    t.mock.timers.enable({ apis: ['Date'], now: 1_000_000 });
+    const old = tickets.issue(1, null).ticket;
+    for (let i = 0; i < 999; i++) tickets.issue(1, null);
+    t.mock.timers.tick(61_000);
+    const fresh = tickets.issue(2, 7, 'hash');
+    assert.equal(tickets.size, 1);
+    assert.equal(tickets.take(old), null);
+    assert.deepEqual(
+      { ...tickets.take(fresh.ticket), expires: 0 },
+      { orderId: 2, viewerId: 7, tokenHash: 'hash', expires: 0 },
+    );
+    assert.equal(tickets.take(fresh.ticket), null, 'one use only');
   });
 });

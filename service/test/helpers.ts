@@ -32,6 +32,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     QUIET: '1',
     APP_DIR: '',
     UPLOAD_DIR: uploadDir,
+    CACHE_DIR: path.join(uploadDir, 'cache'),
     TEST_CONTROL: '1',
     FORCE_OPEN: '1',
     ...env,

@@ -1,4 +1,5 @@
 import { SERVICE_ORIGIN } from '@/core/config';
+import { cspNonce } from '@/core/platform/cspNonce';
 import type { Id } from '@/core/json';
 import { zoneOutline, type DeliveryZone } from '@/core/service/delivery';
 import type { StoreSummary } from '@/core/service/stores';
@@ -103,14 +104,30 @@ function send(message) {
   } catch (e) {}
 }`;
 
-/** Style sheet with its fallback, then the script from the service and, if it failed, the CDN. */
+/**
+ * Style sheet with its fallback: when the service's copy fails, the CDN copy. The failure is
+ * caught by a listener set up before the link, not by an inline handler (the page's policy
+ * allows scripts only under its nonce).
+ */
 function libraryHead(b: Bases): string {
   const cdnCss = `${LEAFLET.cdnBase}leaflet.css`;
-  const onCssError =
-    "this.onerror=null;var l=document.createElement('link');l.rel='stylesheet';" +
-    `l.href='${cdnCss}';` +
-    `l.integrity='${LEAFLET.styleIntegrity}';l.crossOrigin='anonymous';document.head.appendChild(l);`;
-  return `<link rel="stylesheet" href="${attr(b.primary)}leaflet.css" onerror="${attr(onCssError)}">`;
+  return `<script>
+document.addEventListener('error', function onCssError(e) {
+  if (!e.target || e.target.id !== 'leaflet-css') return;
+  document.removeEventListener('error', onCssError, true);
+  var l = document.createElement('link');
+  l.rel='stylesheet';l.href='${cdnCss}';
+  l.integrity='${LEAFLET.styleIntegrity}';l.crossOrigin='anonymous';
+  document.head.appendChild(l);
+}, true);
+</script>
+<link rel="stylesheet" id="leaflet-css" href="${attr(b.primary)}leaflet.css">`;
+}
+
+/** The page with its scripts under the policy's nonce, when the app's page has one. */
+function withNonce(page: string): string {
+  const nonce = cspNonce();
+  return nonce ? page.replace(/<script(?=[\s>])/g, `<script nonce="${attr(nonce)}"`) : page;
 }
 
 /**
@@ -159,7 +176,7 @@ export function buildHtml(
     lng: finite(lng, DEFAULT_CENTRE.lng),
     zoom: finite(zoom, 15),
   };
-  return `<!DOCTYPE html>
+  return withNonce(`<!DOCTYPE html>
 <html lang="ru">
 <head>
 <meta charset="utf-8">
@@ -262,13 +279,13 @@ whenLibrary(function () {
 });
 </script>
 </body>
-</html>`;
+</html>`);
 }
 
 /** The stores page: one pin per store; a tap on a pin reports the store's id. */
 export function buildStoresHtml(stores: StorePoint[], origin: string = SERVICE_ORIGIN): string {
   const b = bases(origin);
-  return `<!DOCTYPE html>
+  return withNonce(`<!DOCTYPE html>
 <html lang="ru">
 <head>
 <meta charset="utf-8">
@@ -326,5 +343,5 @@ whenLibrary(function () {
 });
 </script>
 </body>
-</html>`;
+</html>`);
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { optionalUser, requireCustomer, type Ctx } from '../context.ts';
+import { optionalUser, requireCustomer, spend, type Ctx, type UserRow } from '../context.ts';
 import { nowIso } from '../db.ts';
-import { bad, compact, forbidden, notFound, parse } from '../http.ts';
-import { getOrder, getOrderByCode } from '../orders.ts';
-import { storeById, storeBySlug } from '../catalog.ts';
+import { bad, compact, notFound, parse } from '../http.ts';
+import { getOrder, getOrderByCode, type OrderRow } from '../orders.ts';
+import { storeById, storeBySlug, type StoreRow } from '../catalog.ts';
 
 export const FEEDBACK_KINDS = [
   { id: 'food_complaint', label: 'Жалоба на еду', group: 'Еда' },
@@ -18,6 +18,9 @@ export const FEEDBACK_KINDS = [
   { id: 'app_suggestion', label: 'Предложение по приложению', group: 'Сервис' },
   { id: 'other', label: 'Другое', group: 'Сервис' },
 ];
+
+const TOO_MUCH_FEEDBACK =
+  'Слишком много обращений с этого адреса. Подождите немного и отправьте снова.';
 
 const productParam = z.object({
   productId: z
@@ -46,6 +49,40 @@ const feedbackBody = z.object({
   storeId: anyId.optional(),
   storeSlug: z.string().max(100).optional(),
 });
+
+const CONTEXT_MISMATCH =
+  'Обращение указывает на разные заказы или точки — обновите экран и отправьте снова.';
+
+/**
+ * The order and store a feedback is about. Each field that is sent must name a real order or
+ * store, the fields must name the same ones, and an order must be the sender's own: whatever is
+ * stored is what the sender may point at.
+ */
+function feedbackContext(
+  ctx: Ctx,
+  user: UserRow | null,
+  body: z.infer<typeof feedbackBody>,
+): { order: OrderRow | null; store: StoreRow | null } {
+  const byId = body.orderId !== undefined ? getOrder(ctx, body.orderId) : undefined;
+  const byCode = body.orderCode
+    ? getOrderByCode(ctx, body.orderCode.trim().toUpperCase())
+    : undefined;
+  if ((body.orderId !== undefined && !byId) || (body.orderCode && !byCode))
+    throw bad('Заказ не найден — проверьте номер.');
+  if (byId && byCode && byId.id !== byCode.id) throw bad(CONTEXT_MISMATCH);
+  const order = byId ?? byCode ?? null;
+  if (order && (!user || order.user_id !== user.id))
+    throw bad('Обращение о заказе может оставить только тот, кто его оформил.');
+  const storeById_ = body.storeId !== undefined ? storeById(ctx, body.storeId) : undefined;
+  const storeBySlug_ = body.storeSlug ? storeBySlug(ctx, body.storeSlug) : undefined;
+  if ((body.storeId !== undefined && !storeById_) || (body.storeSlug && !storeBySlug_))
+    throw bad('Точка не найдена.');
+  if (storeById_ && storeBySlug_ && storeById_.id !== storeBySlug_.id) throw bad(CONTEXT_MISMATCH);
+  const store =
+    storeById_ ?? storeBySlug_ ?? (order ? (storeById(ctx, order.store_id) ?? null) : null);
+  if (order && store && order.store_id !== store.id) throw bad(CONTEXT_MISMATCH);
+  return { order, store };
+}
 
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -113,28 +150,10 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.get('/feedback/kinds', async () => FEEDBACK_KINDS);
 
   api.post('/feedback', async (req, reply) => {
+    spend(ctx, 'feedback', req, TOO_MUCH_FEEDBACK);
     const user = optionalUser(ctx, req);
     const body = parse(feedbackBody, req.body ?? {});
-    let orderId: number | null = null;
-    if (body.orderId !== undefined || body.orderCode) {
-      const o =
-        body.orderId !== undefined
-          ? getOrder(ctx, body.orderId)
-          : getOrderByCode(ctx, String(body.orderCode).toUpperCase());
-      if (!o) throw notFound('Заказ не найден — проверьте номер.');
-      if (!user || o.user_id !== user.id)
-        throw forbidden('Обращение о заказе может оставить только тот, кто его оформил.');
-      orderId = o.id;
-    }
-    let storeId: number | null = null;
-    if (body.storeId !== undefined) {
-      if (!storeById(ctx, body.storeId)) throw bad('Точка не найдена.');
-      storeId = body.storeId;
-    } else if (body.storeSlug) {
-      const s = storeBySlug(ctx, body.storeSlug);
-      if (!s) throw bad('Точка не найдена.');
-      storeId = s.id;
-    }
+    const context = feedbackContext(ctx, user, body);
     const res = db
       .prepare(
         'INSERT INTO feedback (user_id, kind, body, order_id, order_code, store_id, store_slug, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -143,10 +162,10 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         user?.id ?? null,
         body.kind,
         body.body,
-        orderId,
-        body.orderCode ?? null,
-        storeId,
-        body.storeSlug ?? null,
+        context.order?.id ?? null,
+        context.order?.public_code ?? null,
+        context.store?.id ?? null,
+        context.store?.slug ?? null,
         nowIso(),
       );
     reply.code(201);

@@ -2,13 +2,18 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Ctx } from '../context.ts';
+import crypto from 'node:crypto';
+import { spend, type Ctx } from '../context.ts';
+import { DiskCache } from '../diskCache.ts';
 import { notFound } from '../http.ts';
 import { drawPicture, drawTile, type TileZone } from '../draw.ts';
 import type { Point } from '../geo.ts';
 
 const require = createRequire(import.meta.url);
 export const LEAFLET_DIR = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
+
+const SLOW_MAP = 'Карта загружается слишком часто — подождите несколько секунд.';
+const SLOW_PICTURES = 'Картинки загружаются слишком часто — подождите несколько секунд.';
 
 class Lru<V> {
   private map = new Map<string, V>();
@@ -37,6 +42,30 @@ export async function assetRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   const tiles = new Lru<Buffer>(3000);
   const pictures = new Lru<Buffer>(500);
+  const disk = new DiskCache(ctx.cfg.cacheDir);
+  const upstreamTile = async (z: number, x: number, y: number): Promise<Buffer | null> => {
+    if (!ctx.cfg.tileSource) return null;
+    try {
+      const url = ctx.cfg.tileSource
+        .replace('{z}', String(z))
+        .replace('{x}', String(x))
+        .replace('{y}', String(y));
+      const res = await fetch(url, {
+        signal: AbortSignal.timeout(5000),
+        headers: { 'user-agent': 'zelvo-service/0.1' },
+      });
+      return res.ok ? Buffer.from(await res.arrayBuffer()) : null;
+    } catch {
+      return null; // a drawn tile instead
+    }
+  };
+  let stamp: string | null = null;
+  const zonesStamp = (): string =>
+    (stamp ??= crypto
+      .createHash('sha256')
+      .update(JSON.stringify(zones()))
+      .digest('hex')
+      .slice(0, 12));
   let zonesCache: TileZone[] | null = null;
   const zones = (): TileZone[] => {
     zonesCache ??= (
@@ -61,29 +90,19 @@ export async function assetRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const y = Number(m[1]);
     const n = 2 ** z;
     if (z > 19 || x >= n || y >= n) throw notFound('Такой плитки карты нет.');
-    const key = `${z}/${x}/${y}`;
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600');
-    if (ctx.cfg.tileSource) {
-      try {
-        const url = ctx.cfg.tileSource
-          .replace('{z}', String(z))
-          .replace('{x}', String(x))
-          .replace('{y}', String(y));
-        const res = await fetch(url, {
-          signal: AbortSignal.timeout(5000),
-          headers: { 'user-agent': 'zelvo-service/0.1' },
-        });
-        if (res.ok) return reply.send(Buffer.from(await res.arrayBuffer()));
-      } catch {
-        /* fall back to a drawn tile */
-      }
-    }
-    let png = tiles.get(key);
+    // A tile stands for its zones and its source: either changing gives new keys.
+    const key = `tile:${zonesStamp()}:${ctx.cfg.tileSource}:${z}/${x}/${y}`;
+    let png = tiles.get(key) ?? (await disk.get(key));
     if (!png) {
-      png = drawTile(z, x, y, zones());
-      tiles.set(key, png);
+      spend(ctx, 'renders', req, SLOW_MAP);
+      png = (await upstreamTile(z, x, y)) ?? drawTile(z, x, y, zones());
+      void disk.put(key, png);
     }
-    return reply.send(png);
+    tiles.set(key, png);
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(png);
   });
 
   app.get('/media/:kind/:file', async (req, reply) => {
@@ -99,11 +118,13 @@ export async function assetRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
             .get(Number(m[1]));
     if (!exists) throw notFound('Картинка не найдена.');
     const key = `${kind}/${m[1]}`;
-    let png = pictures.get(key);
+    let png = pictures.get(key) ?? (await disk.get(`picture:${key}`));
     if (!png) {
+      spend(ctx, 'renders', req, SLOW_PICTURES);
       png = kind === 'stores' ? drawPicture(key, 640, 360) : drawPicture(key, 400, 400);
-      pictures.set(key, png);
+      void disk.put(`picture:${key}`, png);
     }
+    pictures.set(key, png);
     return reply
       .header('content-type', 'image/png')
       .header('cache-control', 'public, max-age=86400')

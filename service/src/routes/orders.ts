@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
+  bearerOf,
   optionalUser,
+  spend,
   requireCustomer,
   requireUser,
   standInPagesOn,
@@ -22,7 +24,10 @@ import {
   type Tickets,
 } from '../orders.ts';
 import { parseOrigins } from '../config.ts';
+import { COMMON_HEADERS } from '../headers.ts';
+import { streamIdleMs } from '../connections.ts';
 import { notPayable, openPaymentFor } from '../payments.ts';
+import { sha256 } from '../security.ts';
 
 const ORDER_NOT_FOUND = 'Заказ не найден — проверьте номер.';
 const codeParam = z.object({ code: z.string().min(1).max(40) });
@@ -139,7 +144,12 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     if (!o) throw notFound(ORDER_NOT_FOUND);
     const viewer = optionalUser(ctx, req);
     if (FINAL.has(o.status)) return { done: true, status: o.status };
-    return { ...tickets.issue(o.id, viewer?.id ?? null), done: false };
+    spend(ctx, 'tickets', req);
+    const token = viewer ? bearerOf(req) : null;
+    return {
+      ...tickets.issue(o.id, viewer?.id ?? null, token ? sha256(token) : null),
+      done: false,
+    };
   });
 
   api.get('/orders/events', async (req, reply) => {
@@ -148,7 +158,10 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
       req.query,
     );
     const t = tickets.take(ticket);
-    if (!t) throw new HttpError(403, 'Билет недействителен — запросите новый.');
+    const revoked =
+      t?.tokenHash &&
+      !db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND revoked = 0').get(t.tokenHash);
+    if (!t || revoked) throw new HttpError(403, 'Билет недействителен — запросите новый.');
     const first = getOrder(ctx, t.orderId);
     if (!first) throw notFound(ORDER_NOT_FOUND);
     const viewer = t.viewerId === null ? null : ({ id: t.viewerId } as UserRow);
@@ -157,11 +170,13 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
 
     reply.hijack();
     const res = reply.raw;
+    req.raw.socket.setTimeout(streamIdleMs(ctx.cfg, ctx.cfg.keepAliveMs));
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
+      ...COMMON_HEADERS,
       ...corsHeaders(ctx.cfg, req.headers.origin),
     });
     res.flushHeaders();
@@ -177,6 +192,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
       }
       ctx.bus.off('order', onOrder);
       ctx.bus.off('shutdown', onShutdown);
+      ctx.bus.off('revoked', onRevoked);
     };
     const write = (chunk: string) => {
       if (!closed && !res.destroyed) res.write(chunk);
@@ -199,10 +215,15 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
       cleanup();
       res.end();
     };
+    // Signing out ends the streams opened with that token: they carry the owner's full view.
+    const onRevoked = (tokenHash: string) => {
+      if (t.tokenHash !== null && tokenHash === t.tokenHash) onShutdown();
+    };
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
     ctx.bus.on('order', onOrder);
     ctx.bus.on('shutdown', onShutdown);
+    ctx.bus.on('revoked', onRevoked);
     if (faults.streamCutMs > 0) {
       timers.push(
         setTimeout(() => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { lenientUser, type Ctx } from '../context.ts';
+import { lenientUser, spend, type Ctx } from '../context.ts';
 import { nowIso } from '../db.ts';
 import { HttpError, bad, parse } from '../http.ts';
 import { randomId } from '../security.ts';
@@ -22,6 +22,43 @@ export const PROBLEM_LIMITS = {
   maxBodyChars: 4000,
   hint: 'Перед отправкой ужмите скриншот: ширина до 1280 точек, JPEG качества 0.7.',
 };
+
+const TOO_MANY_REPORTS =
+  'Слишком много сообщений о проблемах с этого адреса. Подождите немного и отправьте снова.';
+
+/**
+ * Keeps the stored screenshots within their total: the oldest files go first. Their reports
+ * stay, without the picture.
+ */
+export function trimScreenshots(ctx: Ctx): void {
+  const cap = ctx.cfg.screenshotsMaxBytes;
+  let total = (
+    ctx.db
+      .prepare(
+        'SELECT COALESCE(SUM(screenshot_bytes), 0) n FROM problem_reports WHERE screenshot_path IS NOT NULL',
+      )
+      .get() as { n: number }
+  ).n;
+  if (total <= cap) return;
+  const oldest = ctx.db
+    .prepare(
+      'SELECT id, screenshot_path, screenshot_bytes FROM problem_reports WHERE screenshot_path IS NOT NULL ORDER BY id',
+    )
+    .iterate() as Iterable<{
+    id: number;
+    screenshot_path: string;
+    screenshot_bytes: number | null;
+  }>;
+  const gone: { id: number; file: string }[] = [];
+  for (const row of oldest) {
+    if (total <= cap) break;
+    gone.push({ id: row.id, file: row.screenshot_path });
+    total -= row.screenshot_bytes ?? 0;
+  }
+  const drop = ctx.db.prepare('UPDATE problem_reports SET screenshot_path = NULL WHERE id = ?');
+  ctx.db.transaction(() => gone.forEach((g) => drop.run(g.id)))();
+  for (const g of gone) fs.rmSync(g.file, { force: true });
+}
 
 const TOO_LARGE = `Скриншот больше ${PROBLEM_LIMITS.maxScreenshotLabel}. ${PROBLEM_LIMITS.hint}`;
 
@@ -102,6 +139,7 @@ export async function supportRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.get('/problem-reports/limits', async () => PROBLEM_LIMITS);
 
   api.post('/problem-reports', async (req, reply) => {
+    spend(ctx, 'problemReports', req, TOO_MANY_REPORTS);
     const user = lenientUser(ctx, req);
     let input: unknown;
     let shot: Shot | null = null;
@@ -145,6 +183,7 @@ export async function supportRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         shot?.buffer.length ?? null,
         nowIso(),
       );
+    if (savedPath) trimScreenshots(ctx);
     reply.code(201);
     return { ok: true, id: Number(res.lastInsertRowid), screenshot: Boolean(savedPath) };
   });

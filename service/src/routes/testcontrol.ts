@@ -13,6 +13,7 @@ import {
   setStatus,
 } from '../orders.ts';
 import { normalizePhone } from '../security.ts';
+import { clearLimits } from '../limits.ts';
 import { editProduct, restoreMenus, setOptionAvailable } from '../menuEdits.ts';
 
 const failRule = z.object({
@@ -108,6 +109,7 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
     ctx.rt.forceOpen = ctx.cfg.forceOpen;
     ctx.rt.storeOpen.clear();
     ctx.rt.loginFails.clear();
+    clearLimits(ctx.rt.limits);
     ctx.rt.rateSince = Date.now();
     restoreMenus(ctx);
     if (ctx.rt.orderSpeed !== ctx.cfg.orderSpeed) {

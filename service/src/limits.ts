@@ -1,0 +1,74 @@
+/**
+ * Per-key token buckets (a key is usually a client address): each key may spend `burst` at once
+ * and gets `perSecond` back over time. A bucket that has filled up again is the same as none,
+ * so the map is swept of those now and then and stays bounded by the keys active lately.
+ */
+export class RateLimiter {
+  private buckets = new Map<string, { tokens: number; at: number }>();
+  private spends = 0;
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+  ) {}
+
+  /** Takes one token for `key`; false when its bucket is empty. */
+  take(key: string, now = Date.now()): boolean {
+    if (++this.spends % 1000 === 0) this.sweep(now);
+    const b = this.buckets.get(key);
+    const tokens = b
+      ? Math.min(this.burst, b.tokens + ((now - b.at) / 1000) * this.perSecond)
+      : this.burst;
+    if (tokens < 1) {
+      this.buckets.set(key, { tokens, at: now });
+      return false;
+    }
+    this.buckets.set(key, { tokens: tokens - 1, at: now });
+    return true;
+  }
+
+  /** Seconds until `key` has a token again (for Retry-After). */
+  retryAfter(key: string, now = Date.now()): number {
+    const b = this.buckets.get(key);
+    if (!b) return 0;
+    const tokens = Math.min(this.burst, b.tokens + ((now - b.at) / 1000) * this.perSecond);
+    return tokens >= 1 ? 0 : Math.ceil((1 - tokens) / this.perSecond);
+  }
+
+  clear(): void {
+    this.buckets.clear();
+  }
+
+  get size(): number {
+    return this.buckets.size;
+  }
+
+  private sweep(now: number): void {
+    for (const [k, b] of this.buckets)
+      if (b.tokens + ((now - b.at) / 1000) * this.perSecond >= this.burst) this.buckets.delete(k);
+  }
+}
+
+/** The limits of anonymous work, per client address. */
+export interface Limits {
+  /** Tiles and pictures drawn (or fetched upstream): what a cache hit saves. */
+  renders: RateLimiter;
+  tickets: RateLimiter;
+  problemReports: RateLimiter;
+  feedback: RateLimiter;
+}
+
+export function createLimits(): Limits {
+  return {
+    // About 10 ms each: at most a tenth of the process per address, after a burst of a screenful.
+    renders: new RateLimiter(120, 10),
+    // A stream reconnects with a back-off; a tracking screen needs a few a minute.
+    tickets: new RateLimiter(30, 0.5),
+    // Many customers may share one address (mobile carriers): generous, yet a flood stops at once.
+    problemReports: new RateLimiter(10, 60 / 3600),
+    feedback: new RateLimiter(20, 120 / 3600),
+  };
+}
+
+export function clearLimits(l: Limits): void {
+  for (const limiter of Object.values(l)) limiter.clear();
+}
