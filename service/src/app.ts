@@ -6,6 +6,7 @@ import { seed } from './seed.ts';
 import { createCtx, type Ctx } from './context.ts';
 import { HttpError, corsHeaders } from './http.ts';
 import { COMMON_HEADERS } from './headers.ts';
+import { checkTexts } from './text.ts';
 import { connectionLimits } from './connections.ts';
 import { startScheduler, Tickets } from './orders.ts';
 import { PROBLEM_LIMITS } from './routes/support.ts';
@@ -143,6 +144,11 @@ export async function buildService(cfg: Config): Promise<Service> {
       reply.code(rule.status).header('content-type', 'application/json; charset=utf-8').send('{}');
       return reply;
     }
+  });
+
+  // Whatever is stored comes from a body: no control characters, no broken Unicode.
+  app.addHook('preValidation', async (req) => {
+    if (req.body !== undefined) checkTexts(req.body);
   });
 
   app.setErrorHandler((err: unknown, _req, reply) => {

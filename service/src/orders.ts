@@ -16,7 +16,7 @@ import {
   type PromoRow,
   type StoreRow,
 } from './catalog.ts';
-import { randomCode, randomId, sha256 } from './security.ts';
+import { phoneOfDigits, randomCode, randomId, sha256 } from './security.ts';
 
 export const DELIVERY_CHAIN = [
   'pending',
@@ -476,7 +476,8 @@ export function placeOrder(
   const name = input.customerName.trim();
   if (name.length < 2) throw bad('Укажите имя');
   if (name.length > 60) throw bad('Имя длиннее 60 символов');
-  // The phone is kept as typed; checkout only asks for ten digits, whatever stands around them.
+  // Checkout only asks for ten digits, whatever stands around them; the number is kept in one form.
+  const phone = phoneOfDigits(input.customerPhone);
   const phoneDigits = input.customerPhone.replace(/\D/g, '').length;
   if (phoneDigits < 10) throw bad('Телефон набран не полностью — по нему будет звонить курьер');
   if (phoneDigits > 15) throw bad('В номере телефона больше 15 цифр — проверьте его');
@@ -599,7 +600,7 @@ export function placeOrder(
         input.fulfillmentType,
         pickupNumber,
         name,
-        input.customerPhone.trim(),
+        phone,
         delivery ? formatAddress(addr) : '',
         JSON.stringify(addr),
         delivery ? input.addressLat! : null,

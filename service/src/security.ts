@@ -65,3 +65,15 @@ export function normalizePhone(text: string): string | null {
   if (t.startsWith('+') && digits.length >= 10 && digits.length <= 15) return `+${digits}`;
   return null;
 }
+
+/**
+ * The phone in the digits of a text that may hold more ("8 928 000-00-01, домофон"), in the form
+ * `normalizePhone` keeps: "+7" and ten digits for a Russian number, else "+" and the digits.
+ */
+export function phoneOfDigits(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === 10) return `+7${digits}`;
+  if (digits.length === 11 && (digits[0] === '7' || digits[0] === '8'))
+    return `+7${digits.slice(1)}`;
+  return `+${digits}`;
+}

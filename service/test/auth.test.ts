@@ -256,6 +256,60 @@ describe('guessing limits', () => {
   });
 });
 
+describe('a stranger cannot keep a customer out', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService();
+  });
+  after(() => t.close());
+  const STRANGER = '127.0.0.2';
+  const post = (p: string, body: unknown, localAddress?: string) =>
+    rawCall(t.base, 'POST', p, { body, localAddress });
+
+  it('ten wrong passwords from elsewhere leave the owner signing in', async () => {
+    const wrong = { phone: '+79280000001', password: 'guess' };
+    for (let i = 0; i < 10; i++)
+      assert.equal((await post('/api/auth/login', wrong, STRANGER)).status, 401);
+    const right = { phone: '+79280000001', password: 'demo1234' };
+    assert.equal((await post('/api/auth/login', right, STRANGER)).status, 429);
+    assert.equal((await post('/api/auth/login', right)).status, 200);
+  });
+
+  it("five code requests and a code's wrong tries from elsewhere leave the owner's SMS sign-in", async () => {
+    const phone = '+79281239001';
+    for (let i = 0; i < 5; i++)
+      assert.equal((await post('/api/auth/otp/request', { phone }, STRANGER)).status, 200);
+    assert.equal((await post('/api/auth/otp/request', { phone }, STRANGER)).status, 429);
+    const own = await post('/api/auth/otp/request', { phone });
+    assert.equal(own.status, 200);
+    const wrong = String((Number(own.body.devCode) + 1) % 1000000).padStart(6, '0');
+    for (let i = 0; i < 5; i++)
+      assert.equal(
+        (await post('/api/auth/otp/verify', { phone, code: wrong, name: 'Чужой' }, STRANGER))
+          .status,
+        400,
+      );
+    const locked = await post('/api/auth/otp/verify', { phone, code: own.body.devCode }, STRANGER);
+    assert.equal(locked.status, 429);
+    const mine = await post('/api/auth/otp/verify', {
+      phone,
+      code: own.body.devCode,
+      name: 'Ислам',
+    });
+    assert.equal(mine.status, 200);
+  });
+
+  it('still bounds code requests to a phone from many addresses', async () => {
+    const phone = '+79281239002';
+    const statuses: number[] = [];
+    for (let a = 2; a <= 6; a++)
+      for (let i = 0; i < 5; i++)
+        statuses.push((await post('/api/auth/otp/request', { phone }, `127.0.0.${a}`)).status);
+    assert.deepEqual([...new Set(statuses.slice(0, 20))], [200]);
+    assert.deepEqual([...new Set(statuses.slice(20))], [429]);
+  });
+});
+
 describe('Telegram sign-in', () => {
   let t: TestService;
   before(async () => {

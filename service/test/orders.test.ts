@@ -80,7 +80,7 @@ describe('placing orders', () => {
       'price-phone',
     );
     assert.equal(noted.status, 201, 'ten digits with a note around them pass, as at checkout');
-    assert.equal(noted.body.customerPhone, '8 928 000-00-01, Адам');
+    assert.equal(noted.body.customerPhone, '+79280000001', 'kept in one form');
   });
 
   it('makes one order for two racing requests with one key, and replays it later', async () => {
@@ -690,16 +690,23 @@ describe('payment return and rider links', () => {
     assert.equal((await fetch(`${t.base}/rider/${other.publicCode}/${key}`)).status, 404);
   });
 
-  it('takes any whole tip percent of 0 or more', async () => {
+  it('takes a tip with a percent that agrees with it, of any size, and works one out', async () => {
     const o = (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token })).body;
     await t.call('POST', `/__test/orders/${o.publicCode}/status`, {
       body: { status: 'delivered' },
     });
+    const base = o.subtotalKopecks - o.discountKopecks;
+    const share = (tipKopecks: number) => Math.floor((tipKopecks * 100) / base + 0.5);
     const tip = (body: unknown) => t.call('PATCH', `/api/orders/${o.id}/tip`, { body, token });
-    const big = await tip({ tipKopecks: 500000, tipPercent: 4000 });
+    const big = await tip({ tipKopecks: 500000, tipPercent: share(500000) });
     assert.equal(big.status, 200);
-    assert.equal(big.body.tipPercent, 4000);
-    for (const bad of [-1, 1.5, '10'])
-      assert.equal((await tip({ tipKopecks: 100, tipPercent: bad })).status, 400, String(bad));
+    assert.equal(big.body.tipPercent, share(500000));
+    assert.ok(big.body.tipPercent > 100, 'a tip in roubles may be many times the dishes');
+    const worked = await tip({ tipKopecks: 5000 });
+    assert.equal(worked.body.tipPercent, share(5000));
+    assert.equal((await tip({ tipKopecks: 0 })).body.tipPercent, 0);
+    for (const bad of [-1, 1.5, '10', share(5000) + 5, 100])
+      assert.equal((await tip({ tipKopecks: 5000, tipPercent: bad })).status, 400, String(bad));
+    assert.equal((await tip({ tipKopecks: 5000, tipPercent: share(5000) + 1 })).status, 200);
   });
 });

@@ -19,7 +19,19 @@ const OTP_MAX_ATTEMPTS = 5;
 const OTP_DAY_MS = 24 * 3600000;
 const OTP_DIGITS = 6;
 const LOGIN_WINDOW_MS = 10 * 60000;
+/** Wrong passwords for one login from one address per window. */
 const LOGIN_MAX_FAILS = 10;
+/**
+ * Wrong passwords for one login over all addresses per window: high, so that only an attack from
+ * many addresses reaches it, never one stranger keeping the owner out.
+ */
+const LOGIN_MAX_FAILS_ANYWHERE = 100;
+/** Codes to one phone over all addresses, as a multiple of what one address may ask. */
+const OTP_ANYWHERE_FACTOR = 4;
+/** Codes from one address per window, over all phones (each one an SMS someone pays for). */
+const OTP_MAX_PER_ADDRESS = 30;
+/** Wrong tries of one code from one address; over all addresses it takes a few times more. */
+const OTP_ATTEMPTS_ANYWHERE = 20;
 /**
  * Wrong codes or passwords from one client address per window, over all accounts: one source
  * can neither guess at many accounts nor, since each lock ends with its window, keep anyone out.
@@ -69,8 +81,13 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   const { db } = ctx;
   const loginFails = ctx.rt.loginFails;
 
+  let lookups = 0;
   const recentFails = (key: string): number[] => {
     const now = Date.now();
+    // Keys whose failures all left the window are dropped now and then: the map stays bounded.
+    if (++lookups % 1000 === 0)
+      for (const [k, list] of loginFails)
+        if (!list.some((t) => now - t < LOGIN_WINDOW_MS)) loginFails.delete(k);
     const list = (loginFails.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
     loginFails.set(key, list);
     return list;
@@ -113,14 +130,21 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       throw bad('Укажите телефон или почту.');
     }
     addressLocked('login', req);
-    if (recentFails(key).length >= LOGIN_MAX_FAILS) throw new HttpError(429, TOO_MANY);
+    // Counted for the login from this address, and for the login from anywhere.
+    const here = `${key}@${req.ip}`;
+    if (
+      recentFails(here).length >= LOGIN_MAX_FAILS ||
+      recentFails(key).length >= LOGIN_MAX_FAILS_ANYWHERE
+    )
+      throw new HttpError(429, TOO_MANY);
     if (!user || !verifyPassword(body.password, user.password_hash)) {
+      recentFails(here).push(Date.now());
       recentFails(key).push(Date.now());
       addressFailed('login', req);
       throw new HttpError(401, 'Неверный логин или пароль.');
     }
     if (user.blocked) throw forbidden(BLOCKED);
-    loginFails.delete(key);
+    loginFails.delete(here);
     return signInResult(ctx, user);
   });
 
@@ -131,19 +155,40 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const phone = normalizePhone(body.phone);
     if (!phone) throw bad(phoneHint);
     const now = Date.now();
-    // Codes sent to the phone within a window; a test reset starts every window afresh.
-    const codesWithin = (ms: number) =>
+    const since = (ms: number) => nowIso(Math.max(now - ms, ctx.rt.rateSince));
+    // Codes within a window (a test reset starts every window afresh): to the phone from this
+    // address, to the phone from anywhere (a few addresses' worth, so one stranger cannot use
+    // up the owner's codes), and from this address to any phone.
+    const codesWithin = (ms: number, fromHere: boolean) =>
       (
-        db
-          .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
-          .get(phone, nowIso(Math.max(now - ms, ctx.rt.rateSince))) as { n: number }
+        (fromHere
+          ? db
+              .prepare(
+                'SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ?',
+              )
+              .get(phone, req.ip, since(ms))
+          : db
+              .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
+              .get(phone, since(ms))) as { n: number }
       ).n;
-    if (codesWithin(OTP_WINDOW_MS) >= ctx.cfg.otpMaxPerWindow)
+    const fromAddress = (
+      db
+        .prepare('SELECT COUNT(*) n FROM otp_codes WHERE client_ip = ? AND created_at > ?')
+        .get(req.ip, since(OTP_WINDOW_MS)) as { n: number }
+    ).n;
+    if (
+      codesWithin(OTP_WINDOW_MS, true) >= ctx.cfg.otpMaxPerWindow ||
+      codesWithin(OTP_WINDOW_MS, false) >= ctx.cfg.otpMaxPerWindow * OTP_ANYWHERE_FACTOR ||
+      fromAddress >= Math.max(OTP_MAX_PER_ADDRESS, ctx.cfg.otpMaxPerWindow)
+    )
       throw new HttpError(
         429,
         'Слишком много запросов кода. Подождите несколько минут и повторите.',
       );
-    if (codesWithin(OTP_DAY_MS) >= ctx.cfg.otpMaxPerDay)
+    if (
+      codesWithin(OTP_DAY_MS, true) >= ctx.cfg.otpMaxPerDay ||
+      codesWithin(OTP_DAY_MS, false) >= ctx.cfg.otpMaxPerDay * OTP_ANYWHERE_FACTOR
+    )
       throw new HttpError(
         429,
         'На этот номер за сутки отправлено слишком много кодов. Войдите по паролю или через Telegram либо повторите завтра.',
@@ -152,8 +197,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     db.transaction(() => {
       db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
       db.prepare(
-        'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(phone, sha256(`${phone}:${code}`), nowIso(now), nowIso(now + OTP_TTL_MS));
+        'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?)',
+      ).run(phone, sha256(`${phone}:${code}`), nowIso(now), nowIso(now + OTP_TTL_MS), req.ip);
     })();
     ctx.lastOtp.set(phone, code);
     if (ctx.cfg.devMode && !ctx.cfg.quiet) console.log(`[sms] ${phone}: код ${code}`);
@@ -175,10 +220,14 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
     if (!row) throw bad('Код не найден — запросите новый.');
     if (Date.parse(row.expires_at) < Date.now()) throw bad('Код устарел — запросите новый.');
-    if (row.attempts >= OTP_MAX_ATTEMPTS)
+    // Wrong tries of this code from this address, and from anywhere: a stranger's guesses do
+    // not use up the tries of the customer the code was sent to.
+    const triesHere = `code:${row.id}@${req.ip}`;
+    if (recentFails(triesHere).length >= OTP_MAX_ATTEMPTS || row.attempts >= OTP_ATTEMPTS_ANYWHERE)
       throw new HttpError(429, 'Слишком много неверных кодов. Запросите новый код.');
     if (sha256(`${phone}:${code}`) !== row.code_hash) {
       db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      recentFails(triesHere).push(Date.now());
       addressFailed('otp', req);
       throw bad('Неверный код — проверьте SMS и попробуйте ещё раз.');
     }

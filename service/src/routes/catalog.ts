@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { optionalUser, requireCustomer, type Ctx } from '../context.ts';
 import { nowIso } from '../db.ts';
-import { bad, compact, notFound, parse } from '../http.ts';
+import { bad, compact, conflict, notFound, parse } from '../http.ts';
 import {
   categoriesOf,
   checkPromo,
@@ -186,6 +186,9 @@ export async function catalogRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const user = requireCustomer(ctx, req);
     const s = findStore(parse(slugParam, req.params).slug);
     const body = parse(reviewBody, req.body ?? {});
+    // Only a store customers can see and order from takes reviews.
+    if (s.bench && !ctx.cfg.benchData) throw notFound(STORE_NOT_FOUND);
+    if (s.switched_off) throw conflict('Эта точка сейчас не работает — отзыв оставить нельзя.');
     ctx.db
       .prepare(
         `INSERT INTO store_reviews (store_id, user_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?)

@@ -11,7 +11,16 @@ import {
   type UserRow,
 } from '../context.ts';
 import { nowIso } from '../db.ts';
-import { HttpError, conflict, corsHeaders, forbidden, notFound, originOf, parse } from '../http.ts';
+import {
+  HttpError,
+  bad,
+  conflict,
+  corsHeaders,
+  forbidden,
+  notFound,
+  originOf,
+  parse,
+} from '../http.ts';
 import {
   FINAL,
   getOrder,
@@ -36,6 +45,20 @@ const idParam = z.object({
     .string()
     .regex(/^\d{1,12}$/, { error: 'Некорректный номер заказа' })
     .transform(Number),
+});
+const listQuery = z.object({
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, { error: 'Некорректный размер страницы' })
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= 100, { error: 'Размер страницы — от 1 до 100' })
+    .optional()
+    .default(50),
+  before: z
+    .string()
+    .regex(/^\d{1,12}$/, { error: 'Некорректный номер заказа' })
+    .transform(Number)
+    .optional(),
 });
 const ratingField = (label: string) =>
   z
@@ -63,9 +86,16 @@ const tipBody = z.object({
     .int({ error: 'Процент чаевых указан неверно' })
     // Any whole percent: a tip typed in roubles may be many times the dishes.
     .min(0, { error: 'Процент чаевых указан неверно' })
-    .optional()
-    .default(0),
+    .optional(),
 });
+const roundHalfUp = (x: number) => Math.floor(x + 0.5);
+
+/** The tip as a whole percent of the base (through one decimal, as the app shows it). */
+export function tipPercentOf(tip: number, base: number): number {
+  if (base <= 0 || tip <= 0) return 0;
+  return roundHalfUp(roundHalfUp((tip * 1000) / base) / 10);
+}
+
 const paymentBody = z.object({
   orderId: z
     .union([z.number().int().positive(), z.string().regex(/^\d{1,12}$/)], {
@@ -115,13 +145,34 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     return orderRecord(ctx, order, { origin: originOf(req, ctx.cfg.publicUrl), limited: false });
   });
 
-  api.get('/me/orders', async (req) => {
+  api.get('/me/orders', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const rows = db
-      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
-      .all(user.id) as OrderRow[];
+    const q = parse(listQuery, req.query ?? {});
+    const after = q.before === undefined ? undefined : getOrder(ctx, q.before);
+    // Newest first, a page at a time; "before" is the id of the last order of the page before.
+    const rows = (
+      after && after.user_id === user.id
+        ? db
+            .prepare(
+              'SELECT * FROM orders WHERE user_id = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?',
+            )
+            .all(user.id, after.created_at, after.id, q.limit + 1)
+        : q.before !== undefined
+          ? []
+          : db
+              .prepare(
+                'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+              )
+              .all(user.id, q.limit + 1)
+    ) as OrderRow[];
+    const page = rows.slice(0, q.limit);
+    // The list stays a plain list; the way to the next page goes in a header.
+    if (rows.length > q.limit)
+      reply
+        .header('x-next-before', String(page.at(-1)!.id))
+        .header('access-control-expose-headers', 'X-Next-Before');
     const origin = originOf(req, ctx.cfg.publicUrl);
-    return rows.map((o) => orderRecord(ctx, o, { origin, limited: false }));
+    return page.map((o) => orderRecord(ctx, o, { origin, limited: false }));
   });
 
   api.get('/orders/track/:code', async (req) => {
@@ -293,9 +344,17 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     const o = ownOrder(ctx, user, parse(idParam, req.params).id);
     const body = parse(tipBody, req.body ?? {});
     if (o.status !== 'delivered') throw conflict('Чаевые можно оставить, когда заказ доставят.');
+    // The percent is the service's own reading of the tip against the dishes; one sent must
+    // agree with it (a point either way for rounding).
+    const percent = tipPercentOf(
+      body.tipKopecks,
+      Math.max(0, o.subtotal_kopecks - o.discount_kopecks),
+    );
+    if (body.tipPercent !== undefined && Math.abs(body.tipPercent - percent) > 1)
+      throw bad('Процент чаевых не сходится с суммой — обновите экран и попробуйте ещё раз.');
     db.prepare('UPDATE orders SET tip_kopecks = ?, tip_percent = ? WHERE id = ?').run(
       body.tipKopecks,
-      body.tipPercent,
+      percent,
       o.id,
     );
     ctx.bus.emit('order', o.id);

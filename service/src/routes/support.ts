@@ -6,6 +6,7 @@ import { lenientUser, spend, type Ctx } from '../context.ts';
 import { nowIso } from '../db.ts';
 import { HttpError, bad, parse } from '../http.ts';
 import { randomId } from '../security.ts';
+import { checkTexts } from '../text.ts';
 
 export const PROBLEM_KINDS = [
   { id: 'bug', label: 'Что-то сломалось' },
@@ -131,6 +132,7 @@ async function readMultipart(
     if (err instanceof HttpError) throw err;
     throw bad('Не удалось прочитать форму обращения.');
   }
+  checkTexts(fields);
   return { fields, shot };
 }
 
