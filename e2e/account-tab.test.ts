@@ -1,11 +1,4 @@
-import { expect, test } from '@playwright/test';
-import {
-  expectAccessible,
-  newCustomerSession,
-  resetService,
-  seedSession,
-  setFaults,
-} from './support';
+import { expect, test, expectAccessible, newCustomerSession, resetService, seedSession, setFaults } from './support';
 
 test.beforeEach(async () => {
   await resetService();

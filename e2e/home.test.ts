@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, resetService, setFaults } from './support';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test, expectAccessible, resetService, setFaults } from './support';
 
 test.beforeEach(async () => {
   await resetService();

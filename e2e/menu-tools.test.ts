@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, resetService } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, expectAccessible, resetService } from './support';
 
 test.beforeEach(async () => {
   await resetService();

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { api, expectAccessible, resetService, setFaults } from './support';
+import { expect, test, api, expectAccessible, resetService, setFaults } from './support';
 
 test.beforeEach(async () => {
   await resetService();

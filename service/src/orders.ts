@@ -256,6 +256,11 @@ export function orderRecord(
     tipPercent: o.tip_percent,
     paymentMethod: o.payment_method,
     paymentStatus: o.payment_status,
+    // While a card order waits for its payment: when it is cancelled unpaid.
+    paymentDueAt:
+      o.status === 'pending' && awaitingPayment(o) && ctx.rt.orderSpeed > 0
+        ? nowIso(payDeadline(ctx, o.created_at))
+        : undefined,
     tracking: rider
       ? compact({
           riderName: o.rider_name,

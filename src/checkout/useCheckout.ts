@@ -1,4 +1,3 @@
-import { isWebLink } from '@/core/links';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCart, useCartActions } from '@/cart/CartProvider';
@@ -9,7 +8,7 @@ import { showAlert } from '@/core/platform/alert';
 import { openPaymentPage } from '@/core/platform/openPaymentPage';
 import { fetchFeatures, isFeatureOn } from '@/core/service/auth';
 import { fetchMyOrders } from '@/core/service/orders';
-import { createPayment, placeOrder } from '@/core/service/placement';
+import { placeOrder } from '@/core/service/placement';
 import { useSession } from '@/core/session/AuthProvider';
 import { errorText } from '@/core/errorText';
 import { setAuthReturnTo } from '@/shell/returnRoute';
@@ -28,8 +27,8 @@ import {
   type PaymentMethod,
 } from './placementRules';
 import { billFor, sameBill, zoneLine, type BillInput } from './quoteRules';
+import { NO_ONLINE_PAYMENT, orderPath, paymentPage } from './openPayment';
 import { keepOrderAddress, useRecentAddresses } from './recentAddressStore';
-import { paymentReturnUrl } from './returnUrl';
 import { useAddressSearch } from './useAddressSearch';
 import { useDeliveryQuote } from './useDeliveryQuote';
 import { useStoreTerms } from './useStoreTerms';
@@ -40,7 +39,6 @@ export const TERMS_FRESH_MS = 45000;
 export const BILL_CHANGED =
   'Условия точки изменились — проверьте новую сумму и отправьте заказ ещё раз.';
 
-const orderPath = (publicCode: string) => `/order/${encodeURIComponent(publicCode)}`;
 const orderRoute = (publicCode: string) => orderPath(publicCode) as Href;
 
 /** Everything the checkout form shows and does; the screen only lays it out. */
@@ -202,11 +200,8 @@ export function useCheckout() {
         payable = false;
         try {
           if (orderId !== undefined) {
-            const payment = await createPayment(orderId, paymentReturnUrl(code));
-            if (!payment.mock && isWebLink(payment.confirmationUrl)) {
-              page = payment.confirmationUrl.trim();
-              payable = true;
-            }
+            page = await paymentPage(orderId, code);
+            payable = page !== null;
           }
         } catch {
           // The order stands; it is paid on receipt.
@@ -215,11 +210,7 @@ export function useCheckout() {
       clear();
       // The web payment leaves the page: the empty cart is stored before it goes.
       await saved();
-      if (!payable)
-        showAlert(
-          'Заказ принят',
-          'Онлайн-оплата сейчас недоступна — приготовьте оплату при получении.',
-        );
+      if (!payable) showAlert('Заказ принят', NO_ONLINE_PAYMENT);
       router.replace(orderRoute(code));
       if (page) await openPaymentPage(page, orderPath(code));
     },

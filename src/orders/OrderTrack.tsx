@@ -5,6 +5,7 @@ import { openExternal } from '@/core/platform/openExternal';
 import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, Text, ui } from '@/core/theme';
 import { CallStoreButton } from './CallStoreButton';
 import { CancelledCard } from './CancelledCard';
+import { CardPaymentCard } from './CardPaymentCard';
 import { DeliveryOrderReview } from './DeliveryOrderReview';
 import { FeedbackForm } from './FeedbackForm';
 import { OrderCardSkeleton } from './OrderCardSkeleton';
@@ -105,6 +106,8 @@ export function OrderTrack() {
           {arrival ? <Text style={styles.line}>{arrival}</Text> : null}
         </>
       )}
+
+      <CardPaymentCard order={order} />
 
       <OrderFactsCard order={order} />
 

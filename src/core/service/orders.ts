@@ -71,6 +71,8 @@ export type Order = {
   createdAt: string;
   paymentMethod: string;
   paymentStatus: string;
+  /** When an unpaid card order is cancelled (ISO time), as the service says; '' when it says nothing. */
+  paymentDueAt: string;
   limited: boolean;
   /** The record as received, for fields a screen reads on its own. */
   raw: JsonObject;
@@ -136,6 +138,7 @@ export function readOrder(value: unknown): Order {
     createdAt: asString(o.createdAt),
     paymentMethod: asString(o.paymentMethod),
     paymentStatus: asString(o.paymentStatus),
+    paymentDueAt: asString(o.paymentDueAt),
     limited: o.limited === true,
     raw: asObject(finiteJson(o)),
   };
