@@ -1,4 +1,12 @@
-import { expect, test, expectAccessible, newCustomerSession, resetService, seedSession, setFaults } from './support';
+import {
+  expect,
+  test,
+  expectAccessible,
+  newCustomerSession,
+  resetService,
+  seedSession,
+  setFaults,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();
