@@ -144,9 +144,10 @@ function routeSegments(url: string): string[] {
 export function withNonce(page: string, nonce: string): string {
   const tagged = page.replace(/<script(?=[\s>])/gi, `<script nonce="${nonce}"`);
   const meta = `<meta name="csp-nonce" content="${nonce}">`;
-  return /<head[^>]*>/i.test(tagged)
-    ? tagged.replace(/<head[^>]*>/i, (head) => head + meta)
-    : meta + tagged;
+  if (/<head[^>]*>/i.test(tagged)) return tagged.replace(/<head[^>]*>/i, (head) => head + meta);
+  // No head written out: right after the doctype, which must stay first.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(tagged);
+  return doctype ? doctype[0] + meta + tagged.slice(doctype[0].length) : meta + tagged;
 }
 
 function compressPage(body: Buffer, encoding: Encoding | null): Buffer {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildAppServer } from '../src/appserver.ts';
+import { buildAppServer, withNonce } from '../src/appserver.ts';
 
 // A static export in small: one page per route, the dynamic ones under their "[param]" names.
 const PAGES = [
@@ -53,7 +53,10 @@ describe('the web build server with pre-rendered pages', () => {
     ] as const) {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, status, url);
-      assert.equal(res.body, `<!doctype html><p>${page}</p>`, url);
+      const nonce = /'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
+      assert.ok(nonce, url);
+      assert.equal(res.body, withNonce(`<!doctype html><p>${page}</p>`, nonce), url);
+      assert.ok(res.body.startsWith('<!doctype html><meta name="csp-nonce"'), url);
       assert.equal(res.headers['content-type'], 'text/html; charset=utf-8', url);
       assert.equal(res.headers['cache-control'], 'no-cache', url);
     }
