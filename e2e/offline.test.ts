@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SERVICE_URL, expectAccessible, resetService } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, SERVICE_URL, expectAccessible, resetService } from './support';
 
 test.beforeEach(async () => {
   await resetService();

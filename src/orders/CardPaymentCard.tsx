@@ -5,7 +5,7 @@ import { NO_ONLINE_PAYMENT, orderPath, paymentPage } from '@/checkout/openPaymen
 import { openPaymentPage } from '@/core/platform/openPaymentPage';
 import type { Order } from '@/core/service/orders';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
-import { errorText } from '@/core/useServiceLoad';
+import { errorText } from '@/core/errorText';
 import { cardPayment, payByLine } from './paymentRules';
 
 /**
