@@ -266,3 +266,23 @@ test('answers slower than the poll still show: the order in one answer’s time,
   expect(statusText()).toContain('Готов');
   expect(most).toBe(1);
 });
+
+test('the progress steps keep their place through a code they do not know, and leave for a cancelled order', async () => {
+  fetchOrder.mockResolvedValue(order('preparing'));
+  open();
+  await settle();
+  const stepper = () => screen.queryByRole('progressbar');
+  expect(stepper()?.props.accessibilityLabel).toBe('Ход заказа: шаг 2 из 4, Готовится');
+
+  await act(async () => live!.onOrder(order('weighing')));
+  expect(statusText()).toContain('weighing');
+  expect(stepper()?.props.accessibilityLabel).toBe('Ход заказа: шаг 2 из 4, Готовится');
+  // No move of the steps: only the status is said.
+  expect(announce).toHaveBeenLastCalledWith('Заказ: weighing');
+
+  await act(async () => live!.onOrder(order('ready')));
+  expect(stepper()?.props.accessibilityLabel).toBe('Ход заказа: шаг 3 из 4, Готов к выдаче');
+
+  await act(async () => live!.onOrder(order('cancelled')));
+  expect(stepper()).toBeNull();
+});
