@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { menuProducts } from '@/cart/cartCheck';
@@ -5,7 +6,7 @@ import { useCart, useCartActions } from '@/cart/CartProvider';
 import { missingNotice, reorderLines } from '@/cart/reorderRules';
 import { holdsOtherStore, OTHER_STORE_MESSAGE, OTHER_STORE_TITLE } from '@/catalogue/menuRules';
 import { showAlert } from '@/core/platform/alert';
-import { fetchMenu } from '@/core/service/catalogue';
+import { menuQuery } from '@/core/queries/catalogue';
 import type { Order } from '@/core/service/orders';
 import { errorText } from '@/core/errorText';
 
@@ -17,6 +18,7 @@ export const REORDER_FAILED = 'Не удалось заказать снова';
  */
 export function useReorder() {
   const router = useRouter();
+  const client = useQueryClient();
   const cart = useCart();
   const { add, switchStore } = useCartActions();
   const [busyCode, setBusyCode] = useState<string | null>(null);
@@ -43,7 +45,8 @@ export function useReorder() {
       setBusyCode(order.publicCode);
       let products;
       try {
-        products = menuProducts(await fetchMenu(slug));
+        // Asked afresh, through the cache: the cart tab then checks the lines by this same menu.
+        products = menuProducts(await client.fetchQuery({ ...menuQuery(slug), staleTime: 0 }));
       } catch (e) {
         if (alive.current) showAlert(REORDER_FAILED, errorText(e));
         return;
@@ -82,7 +85,7 @@ export function useReorder() {
       }
       fill();
     },
-    [add, switchStore, router],
+    [add, switchStore, router, client],
   );
 
   return { reorder, busyCode };
