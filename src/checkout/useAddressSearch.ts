@@ -16,7 +16,7 @@ import {
   pinKeyOf,
   suggestParts,
 } from './addressRules';
-import { askLocationPermission, currentPosition } from './devicePosition';
+import { askLocationPermission, currentPosition } from '@/core/platform/devicePosition';
 import type { RecentAddress } from './recentAddresses';
 
 export const SUGGEST_MS = 400;

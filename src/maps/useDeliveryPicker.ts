@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { fetchDeliveryQuote, fetchDeliveryZones, reverseGeocode } from '@/core/service/delivery';
 import { errorText } from '@/core/errorText';
-import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
+import { askLocationPermission, currentPosition } from '@/core/platform/devicePosition';
 import type { PickedPlace } from './DeliveryMapPicker';
 import { createMapBridge, readDeliveryMessage } from './mapBridge';
 import type { MapHostHandle } from './mapHostTypes';

@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { MSG_LOCATION_DENIED, PIN_WARNING, pinWarning } from '../addressRules';
 import { parseAddress } from '../address';
-import { currentPosition } from '../devicePosition';
+import { currentPosition } from '@/core/platform/devicePosition';
 import { useAddressSearch } from '../useAddressSearch';
 import { useDeliveryQuote, type QuoteInput } from '../useDeliveryQuote';
 import { useStoreTerms } from '../useStoreTerms';

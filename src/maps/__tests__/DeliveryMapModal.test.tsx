@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TestSafeArea } from '@/testing/TestSafeArea';
-import { askLocationPermission, currentPosition } from '@/checkout/devicePosition';
+import { askLocationPermission, currentPosition } from '@/core/platform/devicePosition';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { DeliveryMapModal } from '../DeliveryMapModal';
 import { DeliveryMapPicker } from '../DeliveryMapPicker';
@@ -35,7 +35,7 @@ jest.mock('../MapHost', () => {
     },
   };
 });
-jest.mock('@/checkout/devicePosition', () => ({
+jest.mock('@/core/platform/devicePosition', () => ({
   askLocationPermission: jest.fn(),
   currentPosition: jest.fn(),
 }));
