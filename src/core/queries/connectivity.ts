@@ -31,8 +31,11 @@ export function connectOnline(probe: () => Promise<unknown>): void {
       }
     };
     const stopNet = NetInfo.addEventListener((state) => {
+      const back = !device && state.isConnected !== false;
       device = state.isConnected !== false;
       update();
+      // The network is back: ask the service at once rather than at the next probe.
+      if (back && !isServiceReachable()) void quietly(probe);
     });
     const stopReach = onServiceReachChange(update);
     update();

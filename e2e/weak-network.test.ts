@@ -1,0 +1,166 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_CUSTOMER,
+  api,
+  expectAccessible,
+  newCustomerSession,
+  passwordSession,
+  placeOrder,
+  resetService,
+  seedSession,
+  setFaults,
+  setOrderStatus,
+  setSettings,
+} from './support';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const BANNER = 'Нет сети — показываем сохранённое';
+const pill = (page: Page) => page.getByTestId('order-status');
+
+/** A phone on a poor mobile link: 400 ms round trip, 400 kbit/s each way. */
+async function slowLink(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+}
+
+test('the whole journey completes on a slow link with a slow service, placing exactly one order', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const session = await passwordSession(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+  const before = (await api('/me/orders', { token: session.token })).body.length;
+  await setSettings({ orderSpeed: 40 });
+  await setFaults({ latencyMs: 1500 });
+  await slowLink(page);
+  // Each screen's own limit: the service's answer time (15 s) with the link's share on top.
+  const limit = { timeout: 30_000 };
+  const started = Date.now();
+  const marks: string[] = [];
+  const mark = (what: string) =>
+    marks.push(`${what} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  await page.goto('/', { timeout: 120_000 });
+  const storeCard = page.getByRole('button', { name: /Шаурма №1 на Путина/ }).first();
+  await expect(storeCard).toBeVisible({ timeout: 120_000 });
+  mark('home');
+  await expectAccessible(page, 'home on a slow link');
+
+  await storeCard.click();
+  await expect(page.getByTestId('dish-card').first()).toBeVisible(limit);
+  mark('menu');
+  await expectAccessible(page, 'menu on a slow link');
+
+  await page
+    .getByTestId('dish-card')
+    .filter({ has: page.getByText('Шаурма классическая', { exact: true }) })
+    .getByRole('button')
+    .first()
+    .click();
+  const confirm = page.getByRole('button', { name: /^В корзину · / });
+  await expect(confirm).toBeVisible(limit);
+  await expectAccessible(page, 'dish sheet on a slow link');
+  await confirm.click();
+  await page.getByRole('button', { name: 'Напитки' }).click();
+  await page.getByLabel('Добавить Айран в корзину').click();
+  mark('dishes added');
+
+  await page.getByRole('button', { name: /^Корзина, \d+ шт\./ }).click();
+  const goOn = page.getByRole('button', { name: 'Войти и оформить' });
+  await expect(goOn).toBeEnabled(limit);
+  mark('cart checked');
+  await expectAccessible(page, 'cart on a slow link');
+  await goOn.click();
+
+  await expect(page).toHaveURL(/\/phone$/, limit);
+  await page.getByRole('radio', { name: 'Войти по паролю' }).click();
+  await page.getByLabel('Телефон или email').fill(DEMO_CUSTOMER.phone);
+  await page.getByLabel('Пароль', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await expectAccessible(page, 'sign-in on a slow link');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+
+  await expect(page).toHaveURL(/\/checkout$/, limit);
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  const order = page.getByRole('button', { name: /^Заказать на вынос · \d+ ₽$/ });
+  await expect(order).toBeEnabled(limit);
+  mark('checkout ready');
+  await expectAccessible(page, 'checkout on a slow link');
+  await order.click();
+
+  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/, limit);
+  await expect(pill(page)).toBeVisible(limit);
+  mark('order placed');
+  await expectAccessible(page, 'tracking on a slow link');
+  await expect(pill(page)).toHaveText('Выдан · самовывоз', { timeout: 120_000 });
+  mark('order collected');
+
+  await setFaults({});
+  const after = (await api('/me/orders', { token: session.token })).body.length;
+  expect(after - before).toBe(1);
+  console.log(`slow journey: ${marks.join(' · ')}`);
+});
+
+test('a tracking screen whose every answer is 6 s late shows the order and follows it to the end', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await setSettings({ orderSpeed: 0 });
+  const session = await newCustomerSession('Медленный Ответ');
+  await seedSession(page, session);
+  const placed = await placeOrder(session);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Шаурма №1 на Путина/ }).first()).toBeVisible();
+
+  await setFaults({ latencyMs: 6000 });
+  const opened = Date.now();
+  await page.goto(`/order/${placed.publicCode}`);
+  await expect(pill(page)).toHaveText('Новый · самовывоз', { timeout: 15_000 });
+  console.log(`6 s answers: the order shown after ${((Date.now() - opened) / 1000).toFixed(1)} s`);
+  await expectAccessible(page, 'tracking with late answers');
+
+  for (const [status, text] of [
+    ['preparing', 'Готовится · самовывоз'],
+    ['ready', 'Готов · самовывоз'],
+    ['delivered', 'Выдан · самовывоз'],
+  ]) {
+    await setOrderStatus(placed.publicCode, status);
+    await expect(pill(page)).toHaveText(text, { timeout: 30_000 });
+  }
+  await setFaults({});
+});
+
+test('a 30 s outage on tracking shows the banner, keeps the order, and is current soon after', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await setSettings({ orderSpeed: 0 });
+  const session = await newCustomerSession('Без Сети');
+  await seedSession(page, session);
+  const placed = await placeOrder(session);
+  await page.goto(`/order/${placed.publicCode}`);
+  await expect(pill(page)).toHaveText('Новый · самовывоз');
+
+  await context.setOffline(true);
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await page.waitForTimeout(30_000);
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(pill(page)).toHaveText('Новый · самовывоз');
+  await expectAccessible(page, 'tracking during an outage');
+
+  // The order moved on meanwhile; the screen catches up once the network is back.
+  await setOrderStatus(placed.publicCode, 'ready');
+  const back = Date.now();
+  await context.setOffline(false);
+  await expect(pill(page)).toHaveText('Готов · самовывоз', { timeout: 10_000 });
+  console.log(`outage: current ${((Date.now() - back) / 1000).toFixed(1)} s after the return`);
+  await expect(page.getByText(BANNER)).toHaveCount(0);
+});
