@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { serviceOrigins } from '../src/config.ts';
 import { startService, type TestService } from './helpers.ts';
 
 describe('security headers of the service', () => {
@@ -43,5 +44,25 @@ describe('security headers of the service', () => {
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
     }
+  });
+});
+
+describe("the app policy's service origins", () => {
+  it('takes PUBLIC_URL, else the port on both loopback names and a named host', () => {
+    for (const [cfg, origins] of [
+      [
+        { publicUrl: 'https://api.zelvo.example', port: 8080, host: '0.0.0.0' },
+        ['https://api.zelvo.example'],
+      ],
+      [
+        { publicUrl: '', port: 8080, host: '127.0.0.1' },
+        ['http://localhost:8080', 'http://127.0.0.1:8080'],
+      ],
+      [
+        { publicUrl: '', port: 9000, host: '192.168.1.20' },
+        ['http://localhost:9000', 'http://127.0.0.1:9000', 'http://192.168.1.20:9000'],
+      ],
+    ] as const)
+      assert.deepEqual(serviceOrigins(cfg), origins, JSON.stringify(cfg));
   });
 });
