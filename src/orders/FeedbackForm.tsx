@@ -1,8 +1,10 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { revealBlock } from '@/core/platform/reveal';
-import { fetchFeedbackKinds, sendFeedback, type FeedbackKind } from '@/core/service/feedback';
+import { feedbackKindsQuery } from '@/core/queries/forms';
+import { sendFeedback, type FeedbackKind } from '@/core/service/feedback';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
 import { BUILT_IN_KINDS, canSend, chipOrder, DEFAULT_KIND, feedbackBody } from './feedbackRules';
@@ -12,7 +14,9 @@ type Props = { orderId?: Id; orderCode?: string; storeId?: Id; storeSlug?: strin
 /** A folded complaint-or-suggestion form, carrying the order and store it stands beside. */
 export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) {
   const [open, setOpen] = useState(false);
-  const [kinds, setKinds] = useState<FeedbackKind[]>(BUILT_IN_KINDS);
+  // An answer that is no usable list keeps the built-in kinds.
+  const asked = useQuery(feedbackKindsQuery()).data;
+  const kinds: FeedbackKind[] = asked && asked.length > 0 ? asked : BUILT_IN_KINDS;
   const [kind, setKind] = useState(DEFAULT_KIND);
   const [body, setBody] = useState('');
   const [sending, setSending] = useState(false);
@@ -22,13 +26,6 @@ export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) 
 
   useEffect(() => {
     alive.current = true;
-    fetchFeedbackKinds().then(
-      (list) => {
-        // An answer that is no usable list keeps the built-in kinds.
-        if (alive.current && list.length > 0) setKinds(list);
-      },
-      () => {},
-    );
     return () => {
       alive.current = false;
     };

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchReportKinds, fetchReportLimits } from '@/core/service/support';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { reportKindsQuery, reportLimitsQuery } from '@/core/queries/forms';
 import { appContext } from './appContext';
 import { pickScreenshot } from './gallery';
 import {
@@ -28,8 +29,14 @@ type Options = { visible: boolean; onClose: () => void; pathname: string; signed
 
 /** The sheet's form: lives with the provider, so an unsent report survives closing. */
 export function useReportForm({ visible, onClose, pathname, signedIn }: Options) {
-  const [kinds, setKinds] = useState<readonly ReportKind[]>(FALLBACK_KINDS);
-  const [limits, setLimits] = useState<ReportLimits>(FALLBACK_LIMITS);
+  // Asked each time the sheet opens; until an answer (or after a failure) the built-in ones hold.
+  const askedKinds = useQuery({ ...reportKindsQuery(), enabled: visible }).data;
+  const askedLimits = useQuery({ ...reportLimitsQuery(), enabled: visible }).data;
+  const kinds: readonly ReportKind[] = askedKinds?.length ? askedKinds : FALLBACK_KINDS;
+  const limits = useMemo<ReportLimits>(
+    () => (askedLimits ? mergeLimits(askedLimits) : FALLBACK_LIMITS),
+    [askedLimits],
+  );
   const [kind, setKind] = useState(DEFAULT_KIND);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
@@ -63,16 +70,6 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
     if (!visible) return;
     // A form already begun keeps the screen where it was begun.
     if (!latest.current.description.trim()) setScreen(latest.current.pathname || '/');
-    fetchReportKinds()
-      .then((list) => {
-        if (alive.current && list.length) setKinds(list);
-      })
-      .catch(() => {});
-    fetchReportLimits()
-      .then((answer) => {
-        if (alive.current && answer) setLimits(mergeLimits(answer));
-      })
-      .catch(() => {});
   }, [visible]);
 
   const attach = useCallback(async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { revealBlock } from '@/core/platform/reveal';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
+import { TestQueries } from '@/testing/TestQueries';
 import { FeedbackForm } from '../FeedbackForm';
 
 jest.mock('@/core/platform/reveal', () => ({ revealBlock: jest.fn() }));
@@ -16,7 +17,7 @@ test('sends the text exactly as typed once it is long enough, then folds back cl
   const { calls } = installFetch((call) =>
     call.url.endsWith('/feedback/kinds') ? json({ message: 'нет' }, 500) : json({ ok: true }, 201),
   );
-  render(<FeedbackForm />);
+  render(<FeedbackForm />, { wrapper: TestQueries });
   fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
   expect(checked('Жалоба на еду')).toBe(true);
   fireEvent.press(screen.getByLabelText('Другое'));
@@ -45,7 +46,9 @@ test('the service kinds replace the built-in ones; a failure keeps the text', as
         ])
       : json({ message: 'Слишком часто' }, 429),
   );
-  render(<FeedbackForm orderId={5} orderCode="K1" storeId={2} storeSlug="centr" />);
+  render(<FeedbackForm orderId={5} orderCode="K1" storeId={2} storeSlug="centr" />, {
+    wrapper: TestQueries,
+  });
   fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
   await waitFor(() => expect(screen.getByLabelText('Б два')).toBeTruthy());
   expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual([
@@ -74,7 +77,7 @@ test('the service kinds replace the built-in ones; a failure keeps the text', as
 
 test('each opening brings the form into view, and only an opening does', () => {
   installFetch(() => json({ message: 'нет' }, 500));
-  render(<FeedbackForm />);
+  render(<FeedbackForm />, { wrapper: TestQueries });
   expect(revealBlock).not.toHaveBeenCalled();
   fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
   expect(revealBlock).toHaveBeenCalledTimes(1);

@@ -1,0 +1,19 @@
+import { queryOptions } from '@tanstack/react-query';
+import { fetchFeedbackKinds } from '../service/feedback';
+import { fetchReportKinds, fetchReportLimits } from '../service/support';
+import { formKeys } from './keys';
+
+// The lists behind the feedback and problem-report forms: the same for everyone, asked on opening.
+
+export const feedbackKindsQuery = () =>
+  queryOptions({ queryKey: formKeys.feedbackKinds(), queryFn: fetchFeedbackKinds });
+
+export const reportKindsQuery = () =>
+  queryOptions({ queryKey: formKeys.reportKinds(), queryFn: fetchReportKinds });
+
+/** The service's size limits for a report; an answer without them is null, never undefined. */
+export const reportLimitsQuery = () =>
+  queryOptions({
+    queryKey: formKeys.reportLimits(),
+    queryFn: async () => (await fetchReportLimits()) ?? null,
+  });
