@@ -234,6 +234,9 @@ test('a card order is paid in the same tab and comes back to its own page', asyn
 
   await expect(page).toHaveURL(new RegExp(`/order/${code}$`));
   await expect(page.getByText(`#${code}`).first()).toBeVisible();
+  // The outcome at once, on the order's own page.
+  await expect(page.getByText('Оплачено картой')).toBeVisible();
+  await expect(page.getByText('Ждём оплату картой')).toHaveCount(0);
   expect(popups).toHaveLength(0);
   expect(await storedCart(page)).toMatchObject({ items: [] });
   await expectAccessible(page, 'order page back from the payment');
@@ -271,18 +274,54 @@ test.describe('a card order whose customer comes back without paying', () => {
     ['by "Отказаться"', (page) => page.locator('#cancel').click()],
   ];
   for (const [how, leave] of ways) {
-    test(`${how} lands on the order, unpaid`, async ({ page }) => {
+    test(`${how} lands on the order with the way to pay, which pays in the same tab`, async ({
+      page,
+    }) => {
       const { session } = await startWithCart(page);
       const code = await toPaymentPage(page, session);
       await leave(page);
       await expect(page).toHaveURL(new RegExp(`/order/${code}$`));
-      await expect(page.getByText(`#${code}`).first()).toBeVisible();
+      const card = page.getByTestId('card-payment');
+      await expect(card.getByText('Ждём оплату картой')).toBeVisible();
+      await expect(page.getByText('Оплачено картой')).toHaveCount(0);
       expect(await storedCart(page)).toMatchObject({ items: [] });
+      expect((await myOrders(session))[0].paymentStatus).not.toBe('paid');
       await expectAccessible(page, 'order page back without paying');
-      const [order] = await myOrders(session);
-      expect(order.paymentStatus).not.toBe('paid');
+
+      await card.getByRole('button', { name: 'Оплатить' }).click();
+      await expect(page.getByText(`Оплата заказа #${code}`)).toBeVisible();
+      await page.locator('#pay').click();
+      await expect(page).toHaveURL(new RegExp(`/order/${code}$`));
+      await expect(page.getByText('Оплачено картой')).toBeVisible();
+      expect((await myOrders(session))[0].paymentStatus).toBe('paid');
     });
   }
+});
+
+test('a card order whose payment page did not open stays on the order with the way to pay', async ({
+  page,
+}) => {
+  await setSettings({ orderSpeed: 0 });
+  const { session } = await startWithCart(page);
+  await page.goto('/checkout');
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  await page.getByRole('radio', { name: 'Оплата: Картой' }).click();
+  await setFaults({
+    fail: [{ method: 'POST', path: '/api/payments/yookassa/create', status: 503, count: 1 }],
+  });
+  await orderButton(page).click();
+
+  const [placed] = await myOrders(session);
+  await expect(page).toHaveURL(new RegExp(`/order/${placed.publicCode}$`));
+  const card = page.getByTestId('card-payment');
+  await expect(card.getByText('Ждём оплату картой')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(page, 'order page whose payment did not open');
+
+  await card.getByRole('button', { name: 'Оплатить' }).click();
+  await page.locator('#pay').click();
+  await expect(page).toHaveURL(new RegExp(`/order/${placed.publicCode}$`));
+  await expect(page.getByText('Оплачено картой')).toBeVisible();
 });
 
 test.describe('a lost order answer', () => {

@@ -195,22 +195,20 @@ export function useCheckout() {
   const goOnWith = useCallback(
     async (orderId: Id | undefined, code: string, method: PaymentMethod) => {
       let page: string | null = null;
-      let payable = true;
-      if (isOnlinePayment(method)) {
-        payable = false;
+      let noOnlinePayment = false;
+      if (isOnlinePayment(method) && orderId !== undefined) {
         try {
-          if (orderId !== undefined) {
-            page = await paymentPage(orderId, code);
-            payable = page !== null;
-          }
+          page = await paymentPage(orderId, code);
+          noOnlinePayment = page === null;
         } catch {
-          // The order stands; it is paid on receipt.
+          // The service holds an unpaid card order for its payment: the order's page offers
+          // "Оплатить" again, so this is no word to pay on receipt.
         }
       }
       clear();
       // The web payment leaves the page: the empty cart is stored before it goes.
       await saved();
-      if (!payable) showAlert('Заказ принят', NO_ONLINE_PAYMENT);
+      if (noOnlinePayment) showAlert('Заказ принят', NO_ONLINE_PAYMENT);
       router.replace(orderRoute(code));
       if (page) await openPaymentPage(page, orderPath(code));
     },

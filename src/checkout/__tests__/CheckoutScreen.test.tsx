@@ -404,6 +404,25 @@ test.each([
   expect(screen.getByTestId('cart')).toHaveTextContent('0');
 });
 
+test.each<[string, Reply]>([
+  ['is refused', { status: 503, body: { message: 'Сервер занят' } }],
+  ['gets no answer', 'offline'],
+])(
+  'a payment call that %s opens the order, where it can be paid, with no word of cash',
+  async (_case, reply) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    service({ 'POST /payments/yookassa/create': () => reply });
+    await pickupForm();
+    fireEvent.press(screen.getByRole('radio', { name: 'Оплата: Картой' }));
+    await act(async () => fireEvent.press(orderButton()));
+    await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+    expect(openURL).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('cart')).toHaveTextContent('0');
+  },
+);
+
 test('with online payment switched off there is no card choice', async () => {
   service({ 'GET /features': () => ({ body: { 'pay.online': false } }) });
   await pickupForm();
