@@ -52,12 +52,12 @@ describe('favourite rows', () => {
     const stores = [{ id: 1, slug: 'centr', name: 'Центр', isOpen: true }];
     expect(favoriteView(row(1), stores)).toMatchObject({
       subtitle: 'Центр · открыть меню',
-      label: 'Блюдо 1, Центр · открыть меню, 1 ₽',
+      label: 'Блюдо 1, Центр · открыть меню, 1\u00a0₽',
       store: { slug: 'centr' },
     });
     expect(favoriteView({ ...row(1), product: { ...snap(1), storeId: 9 } }, stores)).toMatchObject({
       subtitle: 'Точка недоступна',
-      label: 'Блюдо 1, Точка недоступна, 1 ₽',
+      label: 'Блюдо 1, Точка недоступна, 1\u00a0₽',
       store: null,
     });
     expect(favoriteView({ id: 5, productId: 5, product: null }, stores)).toMatchObject({

@@ -41,9 +41,9 @@ describe('local filter', () => {
 
 describe('pills', () => {
   test.each<[Partial<StoreSummary>, string[]]>([
-    [{ deliveryFromKopecks: 0 }, ['🛵 от 0 ₽']],
-    [{ deliveryFeeKopecks: 14900 }, ['🛵 от 149 ₽']],
-    [{ deliveryFromKopecks: 9900, deliveryFeeKopecks: 14900 }, ['🛵 от 99 ₽']],
+    [{ deliveryFromKopecks: 0 }, ['🛵 от 0\u00a0₽']],
+    [{ deliveryFeeKopecks: 14900 }, ['🛵 от 149\u00a0₽']],
+    [{ deliveryFromKopecks: 9900, deliveryFeeKopecks: 14900 }, ['🛵 от 99\u00a0₽']],
     [{}, []],
     [{ openHour: 9 }, []],
     [{ openHour: 0, closeHour: 23 }, ['🕐 00:00–23:00']],
@@ -51,7 +51,7 @@ describe('pills', () => {
     [{ ratingAvg: 4.75, ratingCount: 3 }, ['⭐ 4.8']],
     [
       { ratingAvg: 5, ratingCount: 1, openHour: 9, closeHour: 2, deliveryFromKopecks: 100 },
-      ['⭐ 5.0', '🕐 09:00–02:00', '🛵 от 1 ₽'],
+      ['⭐ 5.0', '🕐 09:00–02:00', '🛵 от 1\u00a0₽'],
     ],
   ])('%o', (over, pills) => {
     expect(storePills(store(over)).map((p) => p.text)).toEqual(pills);
@@ -102,7 +102,7 @@ describe('readers', () => {
       openHour: 9,
       deliveryFromKopecks: 0,
     });
-    expect(storePills(s).map((p) => p.text)).toEqual(['🛵 от 0 ₽']);
+    expect(storePills(s).map((p) => p.text)).toEqual(['🛵 от 0\u00a0₽']);
   });
 
   test('a search answer without results is an empty list', () => {

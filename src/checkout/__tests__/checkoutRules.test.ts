@@ -58,7 +58,7 @@ describe('blocking reason', () => {
       'Уже закончилось: Айран, Чай. Уберите из заказа кнопкой выше',
     ],
     [{ terms: terms({ isOpen: false }) }, 'Точка закрыта — заказ недоступен'],
-    [{ subtotal: 12000 }, 'До минимального заказа не хватает 180 ₽'],
+    [{ subtotal: 12000 }, 'До минимального заказа не хватает 180\u00a0₽'],
     [{ name: '  А ' }, 'Укажите имя'],
     [{ phone: '+7 928 12' }, 'Телефон набран не полностью — по нему будет звонить курьер'],
     [{ addressText: ' ab ' }, 'Укажите адрес доставки'],
@@ -99,7 +99,7 @@ describe('bill', () => {
   test('the floor at 0 is on the whole sum, fees included', () => {
     const bill = billOf(30000, 100000, 9900, 2900);
     expect(bill.total).toBe(0);
-    expect(formatMoney(bill.total)).toBe('0 ₽');
+    expect(formatMoney(bill.total)).toBe('0\u00a0₽');
     expect(billOf(30000, 3000, 9900, 2900).total).toBe(39800);
   });
 
@@ -212,7 +212,7 @@ describe('quote', () => {
       'Выберите адрес из подсказок, нажмите «Моё местоположение» или откройте карту',
     );
     expect(zoneLine(false, true, inZone, 0)).toEqual({
-      text: 'В зоне · доставка 0 ₽',
+      text: 'В зоне · доставка 0\u00a0₽',
       tone: 'success',
       bold: true,
     });

@@ -8,12 +8,12 @@ import { encodeSegment, query, servicePath } from '../service/path';
 
 describe('formatMoney', () => {
   it.each([
-    [12350, '124 ₽'],
-    [12349, '123 ₽'],
-    [0, '0 ₽'],
-    [150000, '1500 ₽'],
-    [-12350, '-124 ₽'],
-    [49, '0 ₽'],
+    [12350, '124\u00a0₽'],
+    [12349, '123\u00a0₽'],
+    [0, '0\u00a0₽'],
+    [150000, '1500\u00a0₽'],
+    [-12350, '-124\u00a0₽'],
+    [49, '0\u00a0₽'],
   ])('%i kopecks → %s', (kopecks, text) => {
     expect(formatMoney(kopecks)).toBe(text);
   });

@@ -44,17 +44,17 @@ describe('tracking rules', () => {
       tipKopecks: 5000,
     });
     expect(billRows(delivery)).toEqual([
-      { label: 'Блюда', amount: '1000 ₽' },
-      { label: 'Скидка', amount: '−100 ₽', success: true },
+      { label: 'Блюда', amount: '1000\u00a0₽' },
+      { label: 'Скидка', amount: '−100\u00a0₽', success: true },
       { label: 'Доставка', amount: 'бесплатно' },
-      { label: 'Чаевые курьеру', amount: '50 ₽' },
+      { label: 'Чаевые курьеру', amount: '50\u00a0₽' },
     ]);
     const pickup = readOrder({
       fulfillmentType: 'pickup',
       subtotalKopecks: 0,
       serviceFeeKopecks: 2000,
     });
-    expect(billRows(pickup)).toEqual([{ label: 'Сервисный сбор', amount: '20 ₽' }]);
+    expect(billRows(pickup)).toEqual([{ label: 'Сервисный сбор', amount: '20\u00a0₽' }]);
   });
 
   it('words the cancelled card with and without the store phone', () => {
