@@ -87,6 +87,24 @@ test('a delivery on its way shows the arrival, the store call and the rider on a
   expect((await popup).url()).toContain(`/rider/${order.publicCode}`);
 });
 
+test('an order page opened by a reload leads home through "Назад"', async ({ page }) => {
+  const { order } = await customerWithOrder(page);
+  await page.goto(`/order/${order.publicCode}`);
+  await expect(pill(page)).toHaveText('Новый · самовывоз');
+  await page.reload();
+  await expect(pill(page)).toHaveText('Новый · самовывоз');
+  const back = page.getByRole('button', { name: 'Назад', exact: true });
+  await expect(back).toBeVisible();
+  const box = (await back.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+  await expectAccessible(page, 'order page after a reload');
+  await back.click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Где заказать').first()).toBeVisible();
+});
+
 test('with the stream cut again and again the screen still follows the order', async ({ page }) => {
   await setFaults({ streamCutMs: 300 });
   const { order } = await customerWithOrder(page);

@@ -11,6 +11,7 @@ import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { ProblemReportProvider } from '@/support/ProblemReportProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
 import { colors } from '@/core/theme';
+import { BackButton } from './BackButton';
 import { Gate } from './Gate';
 import { headerChrome } from './headerChrome';
 import { stackScreenLayout } from './OfflineBanner';
@@ -33,6 +34,7 @@ export function RootLayout() {
                     screenLayout={stackScreenLayout}
                     screenOptions={{
                       ...headerChrome,
+                      headerLeft: () => <BackButton />,
                       contentStyle: { backgroundColor: colors.bg },
                     }}
                   >
