@@ -6,6 +6,7 @@ import {
   DEMO_STAFF,
   SERVICE_URL,
   expectAccessible,
+  lastOtp,
   TOKEN_KEY,
   resetService,
   setSettings,
@@ -51,25 +52,30 @@ test('a new customer signs in by SMS code through the name screen', async ({ pag
   await expect(input).toHaveAttribute('autocomplete', 'one-time-code');
   await expectAccessible(page, 'code screen');
 
-  await page.getByRole('button', { name: 'Отправить код заново' }).click();
-  await expect(page.getByText('Код отправлен заново. Иногда SMS идёт до минуты.')).toBeVisible();
-  await expect(hint).toHaveText(`Код для теста: ${code}`);
-
-  // The resend replaced the code on the service: the hint's one is refused and stays for correction.
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page.getByRole('alert')).toBeVisible();
-  await expect(input).toHaveValue(code);
-
   await page.getByRole('link', { name: 'Изменить номер' }).click();
   await expect(page).toHaveURL(/\/phone$/);
   // The first sign-in screen stays below in the stack; work on the one in front.
   await page.getByLabel('Номер телефона').filter({ visible: true }).fill(phone);
   await page.getByRole('button', { name: 'Получить код' }).filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/otp\?/);
-  await expect(page.getByLabel('Код из SMS', { exact: true })).toHaveValue(/^\d{4,6}$/);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  const field = page.getByLabel('Код из SMS', { exact: true }).filter({ visible: true });
+  await expect(field).toHaveValue(/^\d{4,6}$/);
+
+  // The resend replaces the code on the service: the screen shows and takes the new one.
+  await page
+    .getByRole('button', { name: 'Отправить код заново' })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByText('Код отправлен заново. Иногда SMS идёт до минуты.')).toBeVisible();
+  const resent = await lastOtp(phone);
+  await expect(page.getByText(`Код для теста: ${resent}`, { exact: true })).toBeVisible();
+  await expect(field).toHaveValue(resent);
+  await expectAccessible(page, 'code screen after a resend');
+  await page.getByRole('button', { name: 'Войти', exact: true }).filter({ visible: true }).click();
 
   await expect(page).toHaveURL(/\/name\?/);
+  // The entered code is kept out of the address.
+  expect(new URL(page.url()).searchParams.has('code')).toBe(false);
   await expect(page.getByText('Как к вам обращаться?')).toBeVisible();
   await expectAccessible(page, 'name screen');
   await page.getByLabel('Имя', { exact: true }).fill('Зарема');

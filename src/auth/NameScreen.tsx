@@ -1,19 +1,25 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { AuthScreenFrame } from './AuthScreenFrame';
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
 import { paramText } from './loginRules';
+import { dropCode, heldCode } from './codeHandoff';
 import { verifyCode } from './otpLogin';
 
 export function NameScreen() {
   const { signIn } = useSessionActions();
-  const params = useLocalSearchParams<{ phone?: string; code?: string }>();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ phone?: string }>();
   const phone = paramText(params.phone);
-  const code = paramText(params.code);
+  const [code] = useState(() => heldCode(phone));
+  // Opened by a reload or a link the code is gone: it is asked for again.
+  useEffect(() => {
+    if (!code) router.replace({ pathname: '/(auth)/otp', params: { phone } });
+  }, [code, phone, router]);
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -25,6 +31,7 @@ export function NameScreen() {
       // The name goes as typed: the service trims it and says when it is too short.
       const outcome = await verifyCode({ phone, code, name }, signIn);
       if (outcome.kind === 'error') setError(outcome.message);
+      else dropCode();
     } finally {
       setBusy(false);
     }

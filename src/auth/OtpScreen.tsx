@@ -7,6 +7,7 @@ import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
 import { OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText } from './loginRules';
+import { holdCode } from './codeHandoff';
 import { resendCode, verifyCode } from './otpLogin';
 
 export function OtpScreen() {
@@ -14,7 +15,8 @@ export function OtpScreen() {
   const { signIn } = useSessionActions();
   const params = useLocalSearchParams<{ phone?: string; hint?: string }>();
   const phone = paramText(params.phone);
-  const hint = paramText(params.hint);
+  // The dev-mode hint: the first code's from the address, a resent code's from its answer.
+  const [hint, setHint] = useState(() => paramText(params.hint));
   // The input takes six characters at most, and so does the code filled in from the hint.
   const [code, setCode] = useState(() => hint.slice(0, OTP_MAX_LENGTH));
   const [error, setError] = useState('');
@@ -29,7 +31,8 @@ export function OtpScreen() {
     try {
       const outcome = await verifyCode({ phone, code }, signIn);
       if (outcome.kind === 'needName') {
-        router.push({ pathname: '/(auth)/name', params: { phone, code } });
+        holdCode(phone, code);
+        router.push({ pathname: '/(auth)/name', params: { phone } });
       } else if (outcome.kind === 'error') {
         setError(outcome.message);
       }
@@ -44,8 +47,17 @@ export function OtpScreen() {
     setNotice('');
     try {
       const outcome = await resendCode(phone);
-      if ('notice' in outcome) setNotice(outcome.notice);
-      else setError(outcome.error);
+      if ('notice' in outcome) {
+        setNotice(outcome.notice);
+        if (outcome.devCode) {
+          // The old code no longer works: a field still holding the old hint takes the new one.
+          const next = outcome.devCode.slice(0, OTP_MAX_LENGTH);
+          setCode((typed) =>
+            typed === '' || typed === hint.slice(0, OTP_MAX_LENGTH) ? next : typed,
+          );
+          setHint(outcome.devCode);
+        }
+      } else setError(outcome.error);
     } finally {
       setBusy(false);
     }

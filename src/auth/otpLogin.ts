@@ -30,11 +30,13 @@ export async function verifyCode(
   return { kind: 'signedIn' };
 }
 
-/** Sends the code again; the notice to show, or the error line's text. */
-export async function resendCode(phone: string): Promise<{ notice: string } | { error: string }> {
+/** Sends the code again; the notice to show with the new code's dev hint, or the error line's text. */
+export async function resendCode(
+  phone: string,
+): Promise<{ notice: string; devCode: string } | { error: string }> {
   try {
-    await requestOtp(phone);
-    return { notice: MSG_OTP_RESENT };
+    const answer = await requestOtp(phone);
+    return { notice: MSG_OTP_RESENT, devCode: answer.devCode ?? '' };
   } catch (error) {
     return { error: messageOf(error) };
   }

@@ -231,9 +231,8 @@ describe('OtpScreen and NameScreen', () => {
     await openOtp('phone=%2B79001234567');
     fireEvent.changeText(screen.getByLabelText('Код из SMS'), '1234');
     fireEvent.press(screen.getByLabelText('Войти'));
-    await waitFor(() =>
-      expect(screen).toHavePathnameWithParams('/name?phone=%2B79001234567&code=1234'),
-    );
+    // The code is not in the address on the way.
+    await waitFor(() => expect(screen).toHavePathnameWithParams('/name?phone=%2B79001234567'));
     fireEvent.changeText(await screen.findByLabelText('Имя'), 'Зарема');
     fireEvent.press(screen.getByLabelText('Продолжить'));
     expect(await screen.findByText('вошёл: Зарема')).toBeTruthy();
@@ -254,7 +253,7 @@ describe('OtpScreen and NameScreen', () => {
     expect(screen.getByLabelText('Код из SMS').props.value).toBe('1234');
   });
 
-  test('resend shows its notice and leaves the hint and the code alone', async () => {
+  test("resend shows its notice and the new code's hint, which the untouched field takes", async () => {
     const { calls } = serve({
       '/auth/otp/request': () => json({ phone: '+79001234567', devCode: '9999' }),
     });
@@ -263,9 +262,16 @@ describe('OtpScreen and NameScreen', () => {
     expect(
       await screen.findByText('Код отправлен заново. Иногда SMS идёт до минуты.'),
     ).toBeTruthy();
-    expect(screen.getByText('Код для теста: 4821')).toBeTruthy();
-    expect(screen.getByLabelText('Код из SMS').props.value).toBe('4821');
+    expect(screen.getByText('Код для теста: 9999')).toBeTruthy();
+    expect(screen.queryByText('Код для теста: 4821')).toBeNull();
+    expect(screen.getByLabelText('Код из SMS').props.value).toBe('9999');
     expect(bodyOf(callsTo(calls, '/auth/otp/request')[0])).toEqual({ phone: '+79001234567' });
+
+    // A code the customer typed stays; only the hint follows the next resend.
+    fireEvent.changeText(screen.getByLabelText('Код из SMS'), '12');
+    fireEvent.press(screen.getByLabelText('Отправить код заново'));
+    await waitFor(() => expect(callsTo(calls, '/auth/otp/request')).toHaveLength(2));
+    expect(screen.getByLabelText('Код из SMS').props.value).toBe('12');
   });
 
   test('a refused resend shows the service message', async () => {
@@ -289,15 +295,24 @@ describe('OtpScreen and NameScreen', () => {
     const { calls } = serve({
       '/auth/otp/verify': () => json({ message: 'Укажите имя — так к вам обратится курьер.' }, 400),
     });
-    renderRouter(routes, { initialUrl: '/(auth)/name?phone=%2B79001234567&code=1234' });
+    await openOtp('phone=%2B79001234567');
+    fireEvent.changeText(screen.getByLabelText('Код из SMS'), '1234');
+    fireEvent.press(screen.getByLabelText('Войти'));
     fireEvent.press(await screen.findByLabelText('Продолжить'));
+    await waitFor(() => expect(callsTo(calls, '/auth/otp/verify')).toHaveLength(2));
     expect(await screen.findByText('Укажите имя — так к вам обратится курьер.')).toBeTruthy();
-    expect(bodyOf(callsTo(calls, '/auth/otp/verify')[0])).toEqual({
+    expect(bodyOf(callsTo(calls, '/auth/otp/verify')[1])).toEqual({
       phone: '+79001234567',
       code: '1234',
       name: '',
       role: 'customer',
     });
+  });
+
+  test('the name screen opened without a code in hand asks for the code again', async () => {
+    serve({});
+    renderRouter(routes, { initialUrl: '/(auth)/name?phone=%2B79009999999&code=1234' });
+    await waitFor(() => expect(screen).toHavePathnameWithParams('/otp?phone=%2B79009999999'));
   });
 
   test('"Изменить номер" puts the sign-in screen in place of the code screen', async () => {
