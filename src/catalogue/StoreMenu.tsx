@@ -263,6 +263,8 @@ function StoreHeader({ store }: { store: MenuStore }) {
   if (!picture) return <View style={styles.headerPlain}>{body}</View>;
   return (
     <ImageBackground source={{ uri: picture }} style={styles.headerImage} resizeMode="cover">
+      {/* The dark layer covers the whole picture, so the light text reads from top to bottom. */}
+      <View style={styles.headerScrim} pointerEvents="none" testID="header-scrim" />
       {body}
     </ImageBackground>
   );
@@ -272,7 +274,15 @@ const styles = StyleSheet.create({
   headerImage: { minHeight: 170, justifyContent: 'flex-end' },
   headerPlain: { backgroundColor: colors.surface2 },
   headerVeil: { padding: 16, gap: 6 },
-  headerVeilDark: { backgroundColor: colors.scrim, paddingTop: 48 },
+  headerVeilDark: { paddingTop: 48 },
+  headerScrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.scrim,
+  },
   storeName: { fontSize: 24, fontWeight: '800' },
   meta: { fontSize: 14, color: colors.soft },
   onImage: { color: colors.onImage },

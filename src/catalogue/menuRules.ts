@@ -64,12 +64,12 @@ export function closedMessage(store: MenuStore | null): string {
   return `${first} Меню можно посмотреть, но оформить заказ не получится.`;
 }
 
-/** Hours, rating and minimum, in that order, each only when present. */
+/** Hours, rating and minimum, in that order, each only when present; " · " only between them. */
 export function menuMeta(store: MenuStore): string {
-  let meta = hoursText(store.openHour, store.closeHour);
-  if (hasRating(store.ratingCount, store.ratingAvg)) meta += ` · ★ ${ratingText(store.ratingAvg)}`;
-  if (store.minOrderKopecks > 0) meta += ` · мин. ${formatMoney(store.minOrderKopecks)}`;
-  return meta;
+  const parts = [hoursText(store.openHour, store.closeHour)];
+  if (hasRating(store.ratingCount, store.ratingAvg)) parts.push(`★ ${ratingText(store.ratingAvg)}`);
+  if (store.minOrderKopecks > 0) parts.push(`мин. ${formatMoney(store.minOrderKopecks)}`);
+  return parts.filter((part) => part !== '').join(' · ');
 }
 
 type CartView = { ready: boolean; storeSlug: string | null; lineCount: number };

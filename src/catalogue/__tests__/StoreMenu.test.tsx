@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 import { TestSafeArea } from '@/testing/TestSafeArea';
 import { CartProvider, useCart } from '@/cart/CartProvider';
 import { AuthProvider } from '@/core/session/AuthProvider';
@@ -72,12 +72,12 @@ function CartView() {
   return <Text testID="cart">{`${storeSlug}:${count}:${total}`}</Text>;
 }
 
-function open(slug: string, minimums: Record<string, number> = {}) {
+function open(slug: string, minimums: Record<string, number> = {}, over: object = {}) {
   installFetch((call) => {
     const of = /\/stores\/([^/]+)\/menu/.exec(call.url)?.[1];
     if (!of) return json({ message: 'нет' }, 404);
     const min = minimums[of] ?? menu.store.minOrderKopecks;
-    return json({ ...menu, store: { ...menu.store, minOrderKopecks: min } });
+    return json({ ...menu, store: { ...menu.store, minOrderKopecks: min, ...over } });
   });
   return renderRouter(
     {
@@ -210,4 +210,13 @@ test("the dock's shortfall on another store's menu is the one at the cart's own 
   expect(await screen.findByText('До минималки ещё 50 ₽')).toBeTruthy();
   expect(screen.queryByText('До минималки ещё 400 ₽')).toBeNull();
   alert.mockRestore();
+});
+
+test('the header over the store picture: a dark layer over all of it, separators only between items', async () => {
+  open('centr', {}, { imageUrl: '/media/centr.jpg', ratingAvg: 4.75, ratingCount: 3 });
+  await screen.findByText('Айран');
+  const scrim = StyleSheet.flatten(screen.getByTestId('header-scrim').props.style);
+  expect(scrim).toMatchObject({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+  // No hours in this menu: the line starts with the rating.
+  expect(screen.getByText('★ 4.8 · мин. 500 ₽')).toBeTruthy();
 });

@@ -58,7 +58,7 @@ describe('popular shelf', () => {
 
 describe('dock', () => {
   test.each([
-    [50000, 32000, 'До минималки ещё 180 ₽'],
+    [50000, 32000, 'До минималки ещё 180\u00a0₽'],
     [50000, 50000, ''],
     [0, 100, ''],
   ])('minimum %i with a total of %i', (min, total, note) => {
@@ -70,7 +70,7 @@ describe('dock', () => {
   });
 
   test('the dock label says the units and the total', () => {
-    expect(dockLabel(3, 125050)).toBe('Корзина, 3 шт., 1251 ₽');
+    expect(dockLabel(3, 125050)).toBe('Корзина, 3 шт., 1251\u00a0₽');
   });
 });
 
@@ -104,9 +104,14 @@ describe('store texts', () => {
   test.each([
     [
       { openHour: 0, closeHour: 2, ratingAvg: 4.75, ratingCount: 3, minOrderKopecks: 30000 },
-      '00:00–02:00 · ★ 4.8 · мин. 300 ₽',
+      '00:00–02:00 · ★ 4.8 · мин. 300\u00a0₽',
     ],
-    [{ ratingAvg: 4.75, ratingCount: 0, minOrderKopecks: 30000 }, ' · мин. 300 ₽'],
+    [{ ratingAvg: 4.75, ratingCount: 0, minOrderKopecks: 30000 }, 'мин. 300\u00a0₽'],
+    [
+      { openHour: 9, ratingAvg: 4.75, ratingCount: 3, minOrderKopecks: 30000 },
+      '★ 4.8 · мин. 300\u00a0₽',
+    ],
+    [{ openHour: 9, closeHour: 23 }, '09:00–23:00'],
     [{}, ''],
   ])('meta line of %o', (over, meta) => {
     expect(menuMeta(store(over))).toBe(meta);
