@@ -66,7 +66,8 @@ export function subscribeOrderLive(
   let stopped = false;
   let live = false;
   let attemptNo = 0;
-  let wentToBackground = false;
+  // Opened while the app is away, the return must wake the wait as if it had gone away since.
+  let wentToBackground = !d.isActive();
   let handle: Handle | null = null;
   let wake: (() => void) | null = null;
 

@@ -40,12 +40,12 @@ function fakeStream(signal: AbortSignal) {
 
 type Stream = ReturnType<typeof fakeStream>;
 
-function setup(over: Partial<LiveDeps> = {}) {
+function setup(over: Partial<LiveDeps> = {}, startActive = true) {
   const streams: Stream[] = [];
   const signals: AbortSignal[] = [];
   const fg: (() => void)[] = [];
   const bg: (() => void)[] = [];
-  let active = true;
+  let active = startActive;
   const ticketTimes: number[] = [];
   const deps: Partial<LiveDeps> = {
     ticket: jest.fn(async () => {
@@ -222,6 +222,16 @@ describe('subscribeOrderLive', () => {
     await advance(2000);
     expect(t.deps.ticket).toHaveBeenCalledTimes(2);
     expect(t.onLive).not.toHaveBeenCalled();
+  });
+
+  it('opened while the app is in the background, it connects at once on return', async () => {
+    const t = setup({}, false);
+    await advance(5000);
+    expect(t.deps.ticket).not.toHaveBeenCalled();
+    t.foreground();
+    await advance(0);
+    expect(t.deps.ticket).toHaveBeenCalledTimes(1);
+    expect(t.onLive.mock.calls).toEqual([[true]]);
   });
 
   it('closes in the background and reconnects at once, from attempt 0, on return', async () => {
