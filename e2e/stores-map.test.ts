@@ -4,6 +4,7 @@ import {
   test,
   api,
   expectAccessible,
+  holdVendor,
   resetService,
   setFaults,
   setStoreOpen,
@@ -123,7 +124,26 @@ test('empty and failed loads offer a retry and the list', async ({ page }) => {
 test('without the map library the page says so and the legend stays', async ({ page }) => {
   await blockLibrary(page);
   await page.goto('/map');
-  await expect(mapFrame(page).getByText('Карта не загрузилась — слабый интернет.')).toBeVisible();
+  await expect(
+    mapFrame(page).getByText('Карта не загрузилась — не хватило интернета.'),
+  ).toBeVisible();
   await expect(mapFrame(page).getByText('Вернитесь назад и выберите точку списком.')).toBeVisible();
   await expect(page.getByText('Метка с точкой — открыто')).toBeVisible();
+});
+
+test('a map library that never answers fails within 9 s with the same text', async ({ page }) => {
+  await holdVendor(60_000);
+  await page.route(/unpkg\.com/, (route) => route.abort());
+  await page.goto('/map');
+  await expect(page.getByText('Метка с точкой — открыто')).toBeVisible();
+  const failed = page.getByText('Карта не загрузилась — не хватило интернета.');
+  await page.waitForTimeout(7_000);
+  await expect(failed).toHaveCount(0);
+  await expect(failed).toBeVisible({ timeout: 5_000 });
+  await expectAccessible(page, 'stores map without its library');
+
+  await holdVendor(0);
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(mapFrame(page).locator('.leaflet-marker-icon').first()).toBeVisible();
 });

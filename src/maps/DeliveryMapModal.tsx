@@ -2,6 +2,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, colors, ErrorLine, MIN_TAP, radii, Text, ui } from '@/core/theme';
 import { MapHost } from './MapHost';
+import { MAP_FAILED } from './mapPages';
 import { PickerBottomBar } from './PickerBottomBar';
 import { PickerSheet } from './PickerSheet';
 import { useDeliveryPicker, type DeliveryPickerInput } from './useDeliveryPicker';
@@ -65,7 +66,7 @@ function PickerBody(props: DeliveryMapModalProps) {
 
         {failed ? (
           <View style={styles.cover}>
-            <ErrorLine message="Карта не загрузилась — не хватило интернета." />
+            <ErrorLine message={MAP_FAILED} />
             <Button label="Повторить" kind="muted" onPress={picker.retry} style={styles.retry} />
           </View>
         ) : null}

@@ -6,13 +6,14 @@ import { storePills } from '@/catalogue/storeSummary';
 import type { Id } from '@/core/json';
 import { openExternal } from '@/core/platform/openExternal';
 import type { StoreSummary } from '@/core/service/stores';
-import { Button, colors, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
 import { storesQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { MapHost } from './MapHost';
 import { readStoreTap } from './mapBridge';
-import { buildStoresHtml, storePoints, storesWithCoords } from './mapPages';
+import { buildStoresHtml, MAP_FAILED, storePoints, storesWithCoords } from './mapPages';
 import { storeById, telLink } from './storesMapRules';
+import { useMapPageLimit } from './useMapPageLimit';
 
 export function StoresMap() {
   const insets = useSafeAreaInsets();
@@ -22,14 +23,17 @@ export function StoresMap() {
   const html = useMemo(() => buildStoresHtml(storePoints(stores)), [stores]);
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const selected = storeById(stores, selectedId);
+  const page = useMapPageLimit(!load.loading && stores.length > 0);
+  const { onPageMessage } = page;
 
   const onMessage = useCallback(
     (text: string) => {
+      if (onPageMessage(text)) return;
       const id = readStoreTap(text);
       if (id === null) return;
       setSelectedId(storeById(stores, id) ? id : null);
     },
-    [stores],
+    [stores, onPageMessage],
   );
 
   if (load.loading) {
@@ -69,7 +73,19 @@ export function StoresMap() {
 
   return (
     <View style={ui.screen}>
-      <MapHost html={html} title="Карта точек" onMessage={onMessage} />
+      <MapHost key={page.generation} html={html} title="Карта точек" onMessage={onMessage} />
+
+      {page.status === 'failed' ? (
+        <View style={[styles.cover, styles.centred, styles.empty]}>
+          <ErrorLine message={MAP_FAILED} />
+          <Button label="Повторить" kind="muted" onPress={page.retry} style={styles.wide} />
+          <Button
+            label="Показать точки списком"
+            onPress={() => router.navigate('/')}
+            style={styles.wide}
+          />
+        </View>
+      ) : null}
 
       {/* Only a key: touches go through to the map and any pin under it. */}
       <View style={[ui.card, styles.legend]} pointerEvents="none">
@@ -165,6 +181,14 @@ function StoreCard({
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.muted,
+  },
   empty: { padding: 24, gap: 12 },
   emptyText: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },

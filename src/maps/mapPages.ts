@@ -10,6 +10,8 @@ export const DEFAULT_CENTRE = { lat: 43.3178, lng: 45.6982 } as const;
 
 export const MAX_ZOOM = 19;
 export const LIBRARY_WAIT_MS = 9000;
+/** What a map page that got no library says, on the delivery picker and the stores map alike. */
+export const MAP_FAILED = 'Карта не загрузилась \u2014 не хватило интернета.';
 
 /**
  * The map library: the service's copy first, then a pinned CDN release of the same version. The
@@ -310,20 +312,22 @@ ${dropCss('.store .drop', colors.primary, colors.onPrimary)}
 ${SEND_SCRIPT}
 var STORES = ${scriptJson(stores)};
 var DEFAULT_CENTRE = ${scriptJson([DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng])};
+function showFailure() {
+  if (document.getElementById('fail')) return;
+  var box = document.createElement('div');
+  box.id = 'fail';
+  box.className = 'fail';
+  box.appendChild(document.createTextNode(${scriptJson(MAP_FAILED)}));
+  box.appendChild(document.createElement('br'));
+  box.appendChild(document.createTextNode('Вернитесь назад и выберите точку списком.'));
+  document.getElementById('map').appendChild(box);
+  send({ status: 'failed' });
+}
 </script>
 ${libraryScripts(b)}
 <script>
 whenLibrary(function () {
-  var area = document.getElementById('map');
-  if (!window.L) {
-    var box = document.createElement('div');
-    box.className = 'fail';
-    box.appendChild(document.createTextNode('Карта не загрузилась \u2014 слабый интернет.'));
-    box.appendChild(document.createElement('br'));
-    box.appendChild(document.createTextNode('Вернитесь назад и выберите точку списком.'));
-    area.appendChild(box);
-    return;
-  }
+  if (!window.L) { showFailure(); return; }
   var first = STORES.length ? [STORES[0].lat, STORES[0].lng] : DEFAULT_CENTRE;
   var map = L.map('map', { zoomControl: false }).setView(first, 13);
   ${TILE_SETUP(b)}
@@ -340,6 +344,7 @@ whenLibrary(function () {
   if (STORES.length > 1) {
     map.fitBounds(STORES.map(function (s) { return [s.lat, s.lng]; }), { padding: [50, 50] });
   }
+  send({ status: 'ready' });
 });
 </script>
 </body>

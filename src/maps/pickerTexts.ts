@@ -1,4 +1,4 @@
-import { formatMoney } from '@/core/money';
+import { formatMoney, roublesText } from '@/core/money';
 import type { DeliveryZone } from '@/core/service/delivery';
 import { colors } from '@/core/theme/colors';
 import type { PickerState } from './pickerState';
@@ -83,7 +83,7 @@ export function legendEntries(zones: DeliveryZone[]): LegendEntry[] {
     const r = legendRoubles(z.feeKopecks);
     return {
       color: z.color || colors.primary,
-      text: `${z.name} · ${r} ₽`,
+      text: `${z.name} · ${roublesText(r)}`,
       label: `Зона ${z.name}, доставка ${r} рублей`,
     };
   });

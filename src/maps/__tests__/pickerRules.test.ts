@@ -133,7 +133,7 @@ describe('sheet texts', () => {
         { type: 'quote', quote: { ok: true, fee: 9900, msg: '' } },
       ],
       'улица Мира, 5',
-      'В зоне · доставка 99 ₽',
+      'В зоне · доставка 99\u00a0₽',
       'success',
     ],
     [
@@ -143,7 +143,7 @@ describe('sheet texts', () => {
         { type: 'quote', quote: { ok: true, fee: 0, msg: '' } },
       ],
       'Адрес не определился — поедем по вашему',
-      'В зоне · доставка 0 ₽',
+      'В зоне · доставка 0\u00a0₽',
       'success',
     ],
     [
@@ -219,8 +219,8 @@ test('legend rounds to whole roubles, a half up; absent colour and fee fall back
     readDeliveryZone({ name: 'Город' })!,
   ];
   expect(legendEntries(zones)).toEqual([
-    { color: '#2E7D32', text: 'Центр · 150 ₽', label: 'Зона Центр, доставка 150 рублей' },
-    { color: '#14663c', text: 'Город · 0 ₽', label: 'Зона Город, доставка 0 рублей' },
+    { color: '#2E7D32', text: 'Центр · 150\u00a0₽', label: 'Зона Центр, доставка 150 рублей' },
+    { color: '#14663c', text: 'Город · 0\u00a0₽', label: 'Зона Город, доставка 0 рублей' },
   ]);
 });
 
