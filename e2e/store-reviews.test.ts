@@ -68,3 +68,41 @@ test('a visitor signs in from the reviews and comes back to the same menu', asyn
   await expect(page).toHaveURL(new RegExp(`/store/${STORE}$`));
   await expect(page.getByTestId('store-reviews').getByLabel('Комментарий')).toBeVisible();
 });
+
+test("a customer's own review stays theirs behind 101 newer ones", async ({ page }) => {
+  const session = await newCustomerSession('Ранний Отзыв');
+  await api(`/stores/${STORE}/reviews`, {
+    method: 'POST',
+    body: { rating: 2, comment: 'Мой давний отзыв' },
+    token: session.token,
+  });
+  // 101 other customers review the store after them.
+  const base = 9_000_000 + Math.floor(Math.random() * 800_000);
+  for (let i = 0; i < 101; i++) {
+    const phone = `+7930${String(base + i).padStart(7, '0')}`;
+    const code = await api('/auth/otp/request', { method: 'POST', body: { phone } });
+    const other = await api('/auth/otp/verify', {
+      method: 'POST',
+      body: {
+        phone: code.body.phone,
+        code: code.body.devCode,
+        name: `Гость ${i}`,
+        role: 'customer',
+      },
+    });
+    await api(`/stores/${STORE}/reviews`, {
+      method: 'POST',
+      body: { rating: 5, comment: `Отзыв ${i}` },
+      token: other.body.token,
+    });
+  }
+  await seedSession(page, session);
+  await page.goto(`/store/${STORE}`);
+  const block = page.getByTestId('store-reviews');
+  await block.scrollIntoViewIfNeeded();
+  await expect(block.getByText('Ваш отзыв')).toBeVisible();
+  await expect(block.getByLabel('Комментарий')).toHaveValue('Мой давний отзыв');
+  await expect(block.getByLabel('Комментарий')).toHaveAttribute('maxlength', '1000');
+  await expect(block.getByRole('radio', { name: 'Оценка 2 из 5' })).toBeChecked();
+  await expectAccessible(page, 'store reviews with many newer ones');
+});

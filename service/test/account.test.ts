@@ -89,6 +89,38 @@ describe('account', () => {
     );
   });
 
+  it("finds the customer's own store review behind 101 newer ones", async () => {
+    const slug = 'pizza-pobedy';
+    await t.call('POST', `/api/stores/${slug}/reviews`, {
+      body: { rating: 4, comment: 'Моё' },
+      token,
+    });
+    const db = t.service.ctx.db;
+    const store = db.prepare('SELECT id FROM stores WHERE slug = ?').get(slug) as { id: number };
+    const later = new Date(Date.now() + 60_000).toISOString();
+    const addUser = db.prepare(
+      "INSERT INTO users (role, name, phone, created_at) VALUES ('customer', ?, ?, ?)",
+    );
+    const addReview = db.prepare(
+      'INSERT INTO store_reviews (store_id, user_id, rating, comment, created_at) VALUES (?, ?, 5, ?, ?)',
+    );
+    for (let i = 0; i < 101; i++) {
+      const user = addUser.run(`Гость ${i}`, `+7999000${String(i).padStart(4, '0')}`, later);
+      addReview.run(store.id, Number(user.lastInsertRowid), `Отзыв ${i}`, later);
+    }
+    const answer = (await t.call('GET', `/api/stores/${slug}/reviews`, { token })).body;
+    assert.deepEqual(
+      { rating: answer.mine?.rating, comment: answer.mine?.comment },
+      { rating: 4, comment: 'Моё' },
+    );
+    assert.equal(answer.reviews.length, 100);
+    assert.ok(answer.reviews.every((r: any) => r.comment !== 'Моё'));
+    // Without a session there is no "mine" and the list is the newest 100.
+    const anonymous = (await t.call('GET', `/api/stores/${slug}/reviews`)).body;
+    assert.equal(anonymous.mine, undefined);
+    assert.equal(anonymous.reviews.length, 100);
+  });
+
   it('takes feedback with the known kinds', async () => {
     const kinds = (await t.call('GET', '/api/feedback/kinds')).body;
     assert.ok(kinds.some((k: any) => k.id === 'food_complaint' && k.label && k.group));

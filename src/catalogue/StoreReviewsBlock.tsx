@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { customerOf, GUEST } from '@/core/queries/keys';
 import { storeReviewsQuery, useSendStoreReview } from '@/core/queries/storeReviews';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
+import { STORE_REVIEW_COMMENT_MAX } from '@/core/service/storeReviews';
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, MIN_TAP, RetryBox, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
@@ -84,7 +85,7 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
               placeholderTextColor={colors.faint}
               accessibilityLabel="Комментарий"
               multiline
-              maxLength={2000}
+              maxLength={STORE_REVIEW_COMMENT_MAX}
               style={[ui.input, styles.comment]}
             />
             <Button

@@ -152,33 +152,38 @@ export async function catalogRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.get('/stores/:slug/reviews', async (req) => {
     const s = findStore(parse(slugParam, req.params).slug);
     const viewer = optionalUser(ctx, req);
-    const rows = ctx.db
-      .prepare(
-        'SELECT r.*, u.name user_name FROM store_reviews r JOIN users u ON u.id = r.user_id WHERE r.store_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 100',
-      )
-      .all(s.id) as {
+    type Row = {
       id: number;
       user_id: number;
       rating: number;
       comment: string;
       created_at: string;
       user_name: string;
-    }[];
-    const mine = viewer ? rows.find((r) => r.user_id === viewer.id) : undefined;
+    };
+    const viewerId = viewer?.id ?? 0;
+    // The viewer's own review is looked up on its own: it stays however many newer ones came.
+    const mine = viewer
+      ? (ctx.db
+          .prepare('SELECT * FROM store_reviews WHERE store_id = ? AND user_id = ?')
+          .get(s.id, viewerId) as Row | undefined)
+      : undefined;
+    const rows = ctx.db
+      .prepare(
+        'SELECT r.*, u.name user_name FROM store_reviews r JOIN users u ON u.id = r.user_id WHERE r.store_id = ? AND r.user_id != ? ORDER BY r.created_at DESC, r.id DESC LIMIT 100',
+      )
+      .all(s.id, viewerId) as Row[];
     return compact({
       ...rating(ctx, s.id),
       mine: mine
         ? { id: mine.id, rating: mine.rating, comment: mine.comment, createdAt: mine.created_at }
         : undefined,
-      reviews: rows
-        .filter((r) => r !== mine)
-        .map((r) => ({
-          id: r.id,
-          userName: r.user_name || 'Гость',
-          rating: r.rating,
-          comment: r.comment,
-          createdAt: r.created_at,
-        })),
+      reviews: rows.map((r) => ({
+        id: r.id,
+        userName: r.user_name || 'Гость',
+        rating: r.rating,
+        comment: r.comment,
+        createdAt: r.created_at,
+      })),
     });
   });
 

@@ -96,6 +96,8 @@ test('a customer with an earlier review sees it in the form and can change it', 
   expect(await screen.findByText('Ваш отзыв')).toBeTruthy();
   expect(screen.getByText('★ 4.3 · 8')).toBeTruthy();
   expect(screen.getByLabelText('Комментарий').props.value).toBe('Долго ждали');
+  // The field stops where the service would refuse the comment.
+  expect(screen.getByLabelText('Комментарий').props.maxLength).toBe(1000);
   expect(screen.getByLabelText('Оценка 2 из 5').props.accessibilityState).toMatchObject({
     checked: true,
   });

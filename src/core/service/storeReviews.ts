@@ -2,6 +2,9 @@ import { api } from '../api';
 import { asArray, asId, asNumber, asString, isObject, type Id } from '../json';
 import { servicePath } from './path';
 
+/** The longest comment the service takes with a store review. */
+export const STORE_REVIEW_COMMENT_MAX = 1000;
+
 export type StoreReview = { id: Id; userName: string; rating: number; comment: string };
 
 export type StoreReviews = {
