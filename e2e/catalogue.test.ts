@@ -43,7 +43,7 @@ test('a dish search leads to the store that has it', async ({ page }) => {
 test('dishes go into the cart at once or through the dish sheet', async ({ page }) => {
   await page.goto('/store/shaurma-center');
   await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
-  await expect(page.getByText(' · ★ 4.8 · мин. 300 ₽')).toBeVisible();
+  await expect(page.getByText('★ 4.8 · мин. 300 ₽', { exact: true })).toBeVisible();
 
   // Айран has no options: "+" adds it at once; the dock shows the minimum still missing.
   await page.getByRole('button', { name: 'Напитки' }).click();
@@ -95,6 +95,10 @@ test('dishes go into the cart at once or through the dish sheet', async ({ page 
     'true',
   );
   await expectAccessible(page, 'cart with dishes');
+  // Every sum keeps its "₽" on the same line: the two are joined by a no-break space.
+  const shown = await page.locator('body').innerText();
+  expect(shown).toMatch(/\d\u00a0₽/);
+  expect(shown).not.toMatch(/\d ₽/);
 });
 
 test('a cart of another store is replaced only after the alert', async ({ page }) => {
@@ -166,4 +170,37 @@ test('a closed store shows its menu but takes no dishes', async ({ page }) => {
   await openDish(page, 'Томатный суп').click();
   await expect(dialog(page, 'Точка закрыта')).toBeVisible();
   await expect(dock(page)).toHaveCount(0);
+});
+
+test("the dock on another store's menu counts the shortfall at the cart's own store", async ({
+  page,
+}) => {
+  await page.goto('/store/shaurma-center');
+  await page.getByRole('button', { name: 'Напитки' }).click();
+  await page.getByLabel('Добавить Айран в корзину').click();
+  await expect(page.getByText('До минималки ещё 221 ₽')).toBeVisible();
+
+  // This store wants 400 ₽: the cart still lacks 221 ₽ at its own store, not 321 ₽.
+  await page.goto('/store/burger-kadyrova');
+  await expect(dialog(page, 'В корзине блюда другой точки')).toBeVisible();
+  await expect(page.getByText('До минималки ещё 221 ₽')).toBeVisible();
+  await expect(page.getByText('До минималки ещё 321 ₽')).toHaveCount(0);
+});
+
+test('the store header: the dark layer covers the whole picture, no stray separator', async ({
+  page,
+}) => {
+  await page.goto('/store/shaurma-center');
+  const scrim = page.getByTestId('header-scrim');
+  await expect(scrim).toBeAttached();
+  const gaps = await scrim.evaluate((el) => {
+    const own = el.getBoundingClientRect();
+    const picture = el.parentElement!.getBoundingClientRect();
+    return [own.top - picture.top, picture.bottom - own.bottom, own.height];
+  });
+  expect(gaps[0]).toBe(0);
+  expect(gaps[1]).toBe(0);
+  expect(gaps[2]).toBeGreaterThanOrEqual(170);
+  await expect(page.getByText(/^ · /)).toHaveCount(0);
+  await expectAccessible(page, 'store menu with its picture header');
 });
