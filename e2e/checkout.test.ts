@@ -66,12 +66,12 @@ test('a pickup order in cash lands on its order page with the cart empty', async
   await setSettings({ orderSpeed: 0 });
   const { session } = await startWithCart(page);
   await page.goto('/checkout');
-  await expect(page.getByText(/^В заказе 1 поз\. на \d+ ₽$/)).toBeVisible();
+  await expect(page.getByText(/^В заказе 1 поз\. на \d+\u00a0₽$/)).toBeVisible();
   await expect(page.getByLabel('Имя')).toHaveValue('Тест Заказов');
 
   await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
   await expect(page.getByText('Куда привезти')).toHaveCount(0);
-  await expect(orderButton(page)).toHaveText(/^Заказать на вынос · \d+ ₽$/);
+  await expect(orderButton(page)).toHaveText(/^Заказать на вынос · \d+\u00a0₽$/);
   await expectAccessible(page, 'the pickup form');
 
   await orderButton(page).click();
@@ -113,7 +113,7 @@ test('a typed delivery address is recognised, takes a suggestion and goes out in
   await expect(addressField(page)).toHaveValue('улица Оркина, 18, подъезд 2, этаж 3, кв. 45');
   await expect(zoneText(page, 'В зоне · доставка 99 ₽')).toBeVisible();
   await expect(billRow(page, 'Доставка')).toContainText('99 ₽');
-  await expect(orderButton(page)).toHaveText(/^Заказать доставку · \d+ ₽$/);
+  await expect(orderButton(page)).toHaveText(/^Заказать доставку · \d+\u00a0₽$/);
   await expectAccessible(page, 'the delivery form with a point');
 
   await orderButton(page).click();

@@ -71,7 +71,7 @@ test.describe('on a 390×844 phone screen', () => {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
 
     const button = await box(page.getByRole('button', { name: 'Точки на карте' }));
-    const prices = results.last().getByText(/^\d[\d\s]* ₽\s*$/);
+    const prices = results.last().getByText(/^\d[\d\s]*\s₽\s*$/);
     expect(await prices.count()).toBeGreaterThan(0);
     for (const price of await prices.all()) {
       const p = await box(price);

@@ -19,7 +19,7 @@ const SLUG = 'shaurma-center';
 const FRAME = 'iframe[title="Карта: место доставки"]';
 const mapCard = (page: Page) => page.getByTestId('map-card');
 const addressField = (page: Page) => page.getByLabel('Адрес доставки одной строкой');
-const zoneLine = /^В зоне · доставка \d+ ₽$/;
+const zoneLine = /^В зоне · доставка \d+\u00a0₽$/;
 
 /** A signed-in customer on the checkout form with enough of one dish for the store's minimum. */
 async function openCheckout(page: Page) {
@@ -223,7 +223,7 @@ test('"✕" leaves the point as it was', async ({ page }) => {
     page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
   ).toBeVisible();
   await dragMap(page, 50, 50);
-  await expect(page.getByText(/^В зоне · доставка \d+ ₽$|^Сюда не возим$/)).toBeVisible();
+  await expect(page.getByText(/^В зоне · доставка \d+\u00a0₽$|^Сюда не возим$/)).toBeVisible();
   await page.getByRole('button', { name: 'Закрыть карту, ничего не менять' }).click();
   await expect(page.locator(FRAME)).toHaveCount(0);
   await expect(mapCard(page)).toContainText('Показать на карте, куда привезти');
@@ -263,7 +263,7 @@ test.describe('with the device position', () => {
       page.getByText('Двигайте карту — метка встанет в центр', { exact: true }),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Я здесь, показать моё место на карте' }).click();
-    await expect(page.getByText(/^В зоне · доставка \d+ ₽$/)).toBeVisible();
+    await expect(page.getByText(/^В зоне · доставка \d+\u00a0₽$/)).toBeVisible();
     await page.getByRole('button', { name: /^Привезти сюда/ }).click();
     await expect(mapCard(page)).toContainText('Место на карте отмечено');
     await expect(page.getByText(zoneLine, { exact: true })).toBeVisible();

@@ -77,7 +77,7 @@ test('an open store card offers its menu and its phone', async ({ page }) => {
   await page.waitForTimeout(300);
   await expect(card.getByText('проспект Владимира Путина, 20')).toBeVisible();
   await expect(card.getByText('проспект Владимира Путина, 20')).toBeVisible();
-  await expect(card.getByText(/^🛵 от \d+ ₽$/)).toBeVisible();
+  await expect(card.getByText(/^🛵 от \d+\u00a0₽$/)).toBeVisible();
   await expect(card.getByRole('button', { name: 'Позвонить · +7 (928) 100-10-01' })).toBeVisible();
   await card.getByRole('button', { name: 'Открыть меню' }).click();
   await expect(page).toHaveURL(/\/store\/shaurma-center$/);
