@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors, MIN_TAP } from '@/core/theme';
+import { colors, Icon, MIN_TAP } from '@/core/theme';
 
 /**
  * The header's way back on every pushed screen. A screen opened by a reload, a link or the payment
@@ -17,7 +16,7 @@ export function BackButton() {
       style={styles.back}
       testID="header-back"
     >
-      <Ionicons name="arrow-back" size={24} color={colors.onHeader} />
+      <Icon name="arrow-back" size={24} color={colors.onHeader} />
     </Pressable>
   );
 }

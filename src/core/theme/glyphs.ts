@@ -16,6 +16,7 @@ export const GLYPHS = [
   'add',
   'remove',
   'close',
+  'arrow-back',
   'checkmark',
   'star',
   'alert-circle-outline',

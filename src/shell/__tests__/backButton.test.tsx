@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MIN_TAP } from '@/core/theme';
 import { BackButton } from '../BackButton';
 
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+jest.mock('@/core/theme/Icon', () => ({ Icon: () => null }));
 
 function Pushed({ name }: { name: string }) {
   return (
