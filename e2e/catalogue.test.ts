@@ -96,6 +96,12 @@ test('dishes go into the cart at once or through the dish sheet', async ({ page 
   );
   await expectAccessible(page, 'cart with dishes');
   // Every sum keeps its "₽" on the same line: the two are joined by a no-break space.
+  await expect(
+    page
+      .getByText(/\d\u00a0₽/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
   const shown = await page.locator('body').innerText();
   expect(shown).toMatch(/\d\u00a0₽/);
   expect(shown).not.toMatch(/\d ₽/);

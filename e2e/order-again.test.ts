@@ -191,7 +191,7 @@ test('a second delivery checkout takes a recent address; each customer sees only
   await page.getByRole('button', { name: LINE, exact: true }).click();
   await expect(addressField(page)).toHaveValue(LINE);
   await expect(page.getByText('В зоне · доставка 99 ₽', { exact: true })).toBeVisible();
-  await expect(orderButton(page)).toHaveText(/^Заказать доставку · \d+ ₽$/);
+  await expect(orderButton(page)).toHaveText(/^Заказать доставку · \d+\u00a0₽$/);
   await orderButton(page).click();
   await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
   const [second] = (await api('/me/orders', { token: first.token })).body;
