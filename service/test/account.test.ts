@@ -90,11 +90,12 @@ describe('account', () => {
   });
 
   it("finds the customer's own store review behind 101 newer ones", async () => {
-    const slug = 'pizza-pobedy';
-    await t.call('POST', `/api/stores/${slug}/reviews`, {
+    const slug = 'shaurma-minutka';
+    const own = await t.call('POST', `/api/stores/${slug}/reviews`, {
       body: { rating: 4, comment: 'Моё' },
       token,
     });
+    assert.equal(own.status, 201);
     const db = t.service.ctx.db;
     const store = db.prepare('SELECT id FROM stores WHERE slug = ?').get(slug) as { id: number };
     const later = new Date(Date.now() + 60_000).toISOString();
