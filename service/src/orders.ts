@@ -164,15 +164,23 @@ export function getOrderByCode(ctx: Ctx, code: string): OrderRow | undefined {
     OrderRow | undefined;
 }
 
+/** What a record needs beside its row, read ahead for a whole list. */
+interface Preloaded {
+  items: Map<number, ItemRow[]>;
+  stores: Map<number, StoreRow | undefined>;
+}
+
 export function orderRecord(
   ctx: Ctx,
   o: OrderRow,
-  opts: { origin: string; limited: boolean },
+  opts: { origin: string; limited: boolean; preloaded?: Preloaded },
 ): Record<string, unknown> {
-  const store = storeById(ctx, o.store_id);
-  const items = ctx.db
-    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
-    .all(o.id) as ItemRow[];
+  const store = opts.preloaded?.stores.get(o.store_id) ?? storeById(ctx, o.store_id);
+  const items =
+    opts.preloaded?.items.get(o.id) ??
+    (ctx.db
+      .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+      .all(o.id) as ItemRow[]);
   const now = Date.now();
   const rider = RIDER.has(o.status);
   const etaMs = rider ? msUntil(ctx, o, 'delivered', now) : null;
@@ -270,6 +278,27 @@ export function orderRecord(
       : undefined,
     limited: false,
   });
+}
+
+/** Records of a list of orders: their items in one query, each store once. */
+export function orderRecords(
+  ctx: Ctx,
+  rows: OrderRow[],
+  opts: { origin: string; limited: boolean },
+): Record<string, unknown>[] {
+  const items = new Map<number, ItemRow[]>(rows.map((o) => [o.id, []]));
+  if (rows.length) {
+    const all = ctx.db
+      .prepare(
+        `SELECT * FROM order_items WHERE order_id IN (${rows.map(() => '?').join(',')}) ORDER BY order_id, id`,
+      )
+      .all(...rows.map((o) => o.id)) as (ItemRow & { order_id: number })[];
+    for (const item of all) items.get(item.order_id)?.push(item);
+  }
+  const stores = new Map<number, StoreRow | undefined>();
+  for (const o of rows)
+    if (!stores.has(o.store_id)) stores.set(o.store_id, storeById(ctx, o.store_id));
+  return rows.map((o) => orderRecord(ctx, o, { ...opts, preloaded: { items, stores } }));
 }
 
 /** A secret of this database, made on first use (rider links and payment ids derive from one). */

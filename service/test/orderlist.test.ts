@@ -10,12 +10,14 @@ describe('the order list', () => {
     t = await startService({ ORDER_SPEED: '0' });
     token = await t.login();
     const d = (await menuOf(t)).byName('Шаурма классическая');
-    const items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+    const items = (quantity: number) => [
+      { productId: d.id, quantity, optionIds: pick(d, 'Стандарт', 'Курица') },
+    ];
     for (let i = 0; i < 7; i++)
       placed.push(
         (
           await t.call('POST', '/api/orders', {
-            body: sampleOrder({ comment: `№${i}` }, items),
+            body: sampleOrder({ comment: `№${i}` }, items(2 + i)),
             token,
           })
         ).body,
@@ -45,6 +47,12 @@ describe('the order list', () => {
       newest.slice(6),
     );
     assert.equal(last.headers.get('x-next-before'), null);
+    // Each record has its own lines (they are read for the whole page at once).
+    for (const o of [...first.body, ...second.body, ...last.body])
+      assert.deepEqual(
+        o.items.map((i: any) => i.quantity),
+        [2 + placed.findIndex((p) => p.id === o.id)],
+      );
     // Without a query: the newest page, as the app has always asked.
     assert.deepEqual(
       (await list()).body.map((o: any) => o.id),

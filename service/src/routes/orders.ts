@@ -26,6 +26,7 @@ import {
   getOrder,
   getOrderByCode,
   orderRecord,
+  orderRecords,
   placeOrder,
   releaseHold,
   viewFor,
@@ -172,7 +173,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
         .header('x-next-before', String(page.at(-1)!.id))
         .header('access-control-expose-headers', 'X-Next-Before');
     const origin = originOf(req, ctx.cfg.publicUrl);
-    return page.map((o) => orderRecord(ctx, o, { origin, limited: false }));
+    return orderRecords(ctx, page, { origin, limited: false });
   });
 
   api.get('/orders/track/:code', async (req) => {
