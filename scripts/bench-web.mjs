@@ -14,6 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { exportWeb } from './export-web.mjs';
 import { precompress } from './precompress.mjs';
+import { firstScreenFiles } from './web-scripts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const servicePort = Number(process.env.BENCH_PORT || 18480);
@@ -38,12 +39,8 @@ if (!dist) {
 }
 
 /** Every script home's page loads before its first input, in bytes before compression. */
-function firstScreenScript(dir) {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
-    .map((m) => path.join(dir, decodeURIComponent(m[1].replace(/^\//, '').split('?')[0])))
-    .reduce((sum, file) => sum + fs.statSync(file).size, 0);
-}
+const firstScreenScript = (dir) =>
+  firstScreenFiles(dir).reduce((sum, file) => sum + fs.statSync(file).size, 0);
 
 async function waitUntilUp(url, child) {
   for (let i = 0; i < 150; i++) {

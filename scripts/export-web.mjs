@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bootAfterPaint } from './boot-after-paint.mjs';
 import { writeIconFont } from './icon-font.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 
@@ -25,6 +26,7 @@ export async function exportWeb(outputDir, { quiet = false } = {}) {
   );
   if (r.status !== 0) throw new Error(`expo export failed (${r.status})`);
   if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`${dir}: no index.html`);
+  if (bootAfterPaint(dir) === 0) throw new Error(`${dir}: no page loads a script`);
   const worker = await writeServiceWorker(dir);
   if (!quiet)
     console.log(

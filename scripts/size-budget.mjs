@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstScreenFiles } from './web-scripts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.WEB_DIST || 'dist-web');
@@ -59,12 +60,7 @@ function androidAssets() {
 }
 
 /** The scripts home's page (index.html) loads, as files of the build. */
-function homeScripts() {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    path.join(webDir, decodeURIComponent(m[1].replace(/^\//, '').split('?')[0])),
-  );
-}
+const homeScripts = () => firstScreenFiles(webDir);
 
 /** The entry script index.html loads (the export names it entry-<hash>.js). */
 function webEntry() {
