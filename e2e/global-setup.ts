@@ -35,6 +35,7 @@ function fingerprint(apiUrl: string): string {
     'scripts/export-web.mjs',
     'scripts/service-worker.mjs',
     'scripts/icon-font.mjs',
+    'scripts/boot-after-paint.mjs',
   ]) {
     const p = path.join(ROOT, f);
     if (fs.existsSync(p)) h.update(fs.readFileSync(p));

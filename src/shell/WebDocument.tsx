@@ -1,6 +1,12 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { ReactNode } from 'react';
 import { colors } from '@/core/theme/colors';
+import { ICON_FONT_FAMILY } from '@/core/theme/glyphs';
+// Written by scripts/icon-font.mjs with the cut font's file under public/fonts/.
+import iconFont from '../../assets/icons/zelvo-icons-web.json';
+
+const ICON_FONT_URL = iconFont.url;
+const iconFace = `@font-face{font-family:${ICON_FONT_FAMILY};src:url(${ICON_FONT_URL}) format('truetype');font-display:block}`;
 
 /** The page around every pre-rendered screen of the web build (rendered at export only). */
 export function WebDocument({ children }: { children: ReactNode }) {
@@ -15,6 +21,8 @@ export function WebDocument({ children }: { children: ReactNode }) {
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
+        <link rel="preload" href={ICON_FONT_URL} as="font" type="font/ttf" crossOrigin="" />
+        <style dangerouslySetInnerHTML={{ __html: iconFace }} />
         <ScrollViewStyleReset />
       </head>
       <body>{children}</body>

@@ -2,11 +2,11 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ColorValue } from 'react-native';
 // Written by the build from glyphs.ts (scripts/icon-font.mjs): only the glyphs the app names.
 import glyphMap from '../../../assets/icons/zelvo-icons.json';
-import type { GlyphName } from './glyphs';
+import { ICON_FONT_FAMILY, type GlyphName } from './glyphs';
 
 const Glyphs = createIconSet(
   glyphMap as Record<GlyphName, number>,
-  'zelvo-icons',
+  ICON_FONT_FAMILY,
   require('../../../assets/icons/zelvo-icons.ttf'),
 );
 

@@ -35,3 +35,6 @@ export const GLYPHS = [
 ] as const;
 
 export type GlyphName = (typeof GLYPHS)[number];
+
+/** The family name the cut font is registered under, on the web and in the native app. */
+export const ICON_FONT_FAMILY = 'zelvo-icons';
