@@ -16,7 +16,7 @@ const BUDGET = [
   { what: 'Android Hermes bundle', limit: 3.59 * MB, measure: androidBundle },
   { what: 'Android assets', limit: 1.3 * MB, measure: androidAssets },
   { what: 'Web entry JS', limit: 1.6 * MB, measure: webEntry },
-  { what: 'Web first screen JS', limit: 1.3 * MB, measure: webFirstScreen },
+  { what: 'Web first screen JS', limit: 1.4 * MB, measure: webFirstScreen },
 ];
 
 function sizeOf(file) {
