@@ -23,6 +23,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Icons come from the app's cut of the font (core/theme Icon, names in glyphs.ts): a vector
+    // icon set imported anywhere else ships the whole font again.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/theme/Icon.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: "Use Icon from '@/core/theme' and list the glyph in glyphs.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist-web/*', 'dist-android/*', 'service/*', 'node_modules/*', 'e2e/.tmp/*'],
   },
 ]);

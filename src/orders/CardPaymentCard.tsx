@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NO_ONLINE_PAYMENT, orderPath, paymentPage } from '@/checkout/openPayment';
 import { openPaymentPage } from '@/core/platform/openPaymentPage';
 import type { Order } from '@/core/service/orders';
-import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
+import { Button, colors, ErrorLine, Icon, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
 import { cardPayment, payByLine } from './paymentRules';
 
@@ -35,7 +34,7 @@ export function CardPaymentCard({ order }: { order: Order }) {
   if (state === 'paid')
     return (
       <View style={styles.paid} testID="card-payment">
-        <Ionicons name="checkmark-circle-outline" size={20} color={colors.success} />
+        <Icon name="checkmark-circle-outline" size={20} color={colors.success} />
         <Text style={[styles.paidText, { color: colors.success }]}>Оплачено картой</Text>
       </View>
     );

@@ -5,7 +5,7 @@ import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { CardPaymentCard } from '../CardPaymentCard';
 import { cardPayment, payByLine } from '../paymentRules';
 
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+jest.mock('@/core/theme/Icon', () => ({ Icon: () => null }));
 // The app's link scheme comes from the app config, which a bare render has not loaded.
 jest.mock('@/checkout/returnUrl', () => ({
   paymentReturnUrl: (code: string) => `zelvoclient://order/${code}`,
