@@ -1,8 +1,8 @@
 const { notifyManager, timeoutManager } = require('@tanstack/react-query');
 
-// Query answers reach components in the same turn of promises, so `act` sees them, and the
+// Query answers reach components at once, so `act` sees them (also a synchronous one), and the
 // query layer's long timers (cache clean-up) never keep Jest from exiting.
-notifyManager.setScheduler((callback) => Promise.resolve().then(callback));
+notifyManager.setScheduler((callback) => callback());
 const loose = (timer) => {
   timer?.unref?.();
   return timer;

@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createStoreContexts } from '@/core/storeContexts';
 import type { Id } from '@/core/json';
-import {
-  addFavorite,
-  fetchFavorites,
-  removeFavorite,
-  type DishSnapshot,
-  type FavoriteRow,
-} from '@/core/service/favorites';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { favoritesQuery, runFavoriteSwitch } from '@/core/queries/favorites';
+import { customerOf, favoriteKeys, type Customer } from '@/core/queries/keys';
+import type { DishSnapshot, FavoriteRow } from '@/core/service/favorites';
 import { useSession } from '@/core/session/AuthProvider';
 import { errorText } from '@/core/errorText';
 import { favoriteIds, rowOf, switchedRows, wantsOn } from './favoritesRules';
@@ -42,116 +39,114 @@ type Wanted = {
   changed: boolean;
 };
 
+type Word = { text: string; n: number };
+
+const NO_WORD: Word = { text: '', n: 0 };
+
 type Settled = { productId: Id; on: boolean; snapshot: DishSnapshot | null; seq: number };
 
+/** One customer's switches: those on their way, and those that ended, numbered as they ended. */
+class SwitchBook {
+  constructor(readonly customer: Customer) {}
+
+  wanted = new Map<string, Wanted>();
+  settled = new Map<string, Settled>();
+  seq = 0;
+  closed = false;
+  /** The list reads' last word: emptied by an answer, the message of a failure. */
+  listWord: Word = NO_WORD;
+  private count = 0;
+
+  /** Numbers the outcomes of reads and switches in the order they came. */
+  tick(): number {
+    return ++this.count;
+  }
+
+  /** Whichever came last, a read's or a switch's outcome, is the one shown. */
+  lastWord(switchWord: Word): string {
+    return switchWord.n > this.listWord.n ? switchWord.text : this.listWord.text;
+  }
+
+  async read(load: () => Promise<FavoriteRow[]>): Promise<FavoriteRow[]> {
+    const askedAt = this.seq;
+    try {
+      const list = this.adjust(await load(), askedAt);
+      this.listWord = { text: '', n: this.tick() };
+      return list;
+    } catch (e) {
+      this.listWord = { text: errorText(e), n: this.tick() };
+      throw e;
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /**
+   * A list read from the service may not hold yet the switches still on their way, nor those that
+   * ended after it was asked for (`askedAt`); they are laid over it.
+   */
+  adjust(list: FavoriteRow[], askedAt: number): FavoriteRow[] {
+    let next = list;
+    for (const [key, done] of this.settled) {
+      if (done.seq <= askedAt) this.settled.delete(key);
+      else next = switchedRows(next, done.productId, done.on, done.snapshot);
+    }
+    for (const w of this.wanted.values()) next = switchedRows(next, w.productId, w.on, w.snapshot);
+    return next;
+  }
+}
+
+const NO_ROWS: FavoriteRow[] = [];
+
 /**
- * The signed-in customer's favourite dishes, kept in the account. A switch shows at once and is
- * taken back when the service refuses it. The calls of one dish go one after another, so the
- * service applies them in the order pressed; a refused call is taken back only when it was the
- * dish's last one, to what the account then holds, so the screen ends where the account does.
+ * The signed-in customer's favourite dishes, kept in the account and read through the query
+ * layer. A switch shows at once and is taken back when the service refuses it. The calls of one
+ * dish share a mutation scope, so the service applies them in the order pressed; a refused call is
+ * taken back only when it was the dish's last one, to what the account then holds, so the screen
+ * ends where the account does.
  */
 export function FavoritesProvider({ children }: { children: ReactNode }) {
   const { user } = useSession();
-  const userId = user ? String(user.id) : null;
+  const signedIn = user !== null;
+  const customer = customerOf(user);
+  const client = useQueryClient();
 
-  const [rows, setRows] = useState<FavoriteRow[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
-  const rowsNow = useRef<FavoriteRow[]>([]);
-  const account = useRef<string | null>(null);
-  // Bumped when the account changes: answers for the account before are dropped.
-  const generation = useRef(0);
-  const reloadSeq = useRef(0);
-  const queues = useRef(new Map<string, Promise<void>>());
-  const wanted = useRef(new Map<string, Wanted>());
-  // Dishes whose calls ended, with the state the account then had, numbered in the order they
-  // ended: a list asked for before that may have been read by the service before the change.
-  const settled = useRef(new Map<string, Settled>());
-  const settleSeq = useRef(0);
+  // A new customer starts a new book; the old one's calls still on their way land nowhere.
+  const book = useMemo(() => new SwitchBook(customer), [customer]);
+  useEffect(() => () => book.close(), [book]);
+  const [bookFor, setBookFor] = useState(customer);
+  const list = useQuery({ ...favoritesQuery(customer, book), enabled: signedIn });
+  const { refetch } = list;
 
-  const commit = useCallback((next: FavoriteRow[]) => {
-    rowsNow.current = next;
-    setRows(next);
-  }, []);
+  // The last word of a switch; a list answer after it speaks instead.
+  const [switchWord, setSwitchWord] = useState<Word>(NO_WORD);
+  if (bookFor !== customer) {
+    setBookFor(customer);
+    setSwitchWord(NO_WORD);
+  }
 
-  // State changes only in the answer's callbacks, so the account effect below may start a load.
-  const fetchList = useCallback(
-    (ticket: number): Promise<void> => {
-      const asked = settleSeq.current;
-      return fetchFavorites().then(
-        (list) => {
-          if (ticket !== reloadSeq.current) return;
-          // Switches still on their way, or ended while the list was asked for, may not be in
-          // this answer yet.
-          let next = list;
-          for (const [key, done] of settled.current) {
-            if (done.seq <= asked) settled.current.delete(key);
-            else next = switchedRows(next, done.productId, done.on, done.snapshot);
-          }
-          for (const w of wanted.current.values()) {
-            next = switchedRows(next, w.productId, w.on, w.snapshot);
-          }
-          commit(next);
-          setError('');
-          setLoading(false);
-        },
-        (e: unknown) => {
-          if (ticket !== reloadSeq.current) return;
-          setError(errorText(e));
-          setLoading(false);
-        },
-      );
-    },
-    [commit],
-  );
+  const rows = signedIn ? (list.data ?? NO_ROWS) : NO_ROWS;
+  const loading = signedIn && list.data === undefined && list.fetchStatus !== 'idle';
+  const error = !signedIn ? '' : book.lastWord(switchWord);
 
   const reload = useCallback(async () => {
-    const ticket = ++reloadSeq.current;
-    if (!account.current) {
-      commit([]);
-      setError('');
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    await fetchList(ticket);
-  }, [commit, fetchList]);
-
-  // Another account (or none): nothing of the one before stays on screen.
-  const [shownFor, setShownFor] = useState<string | null>(null);
-  if (shownFor !== userId) {
-    setShownFor(userId);
-    setRows([]);
-    setError('');
-    setLoading(userId !== null);
-  }
-  useEffect(() => {
-    rowsNow.current = rows;
-  }, [rows]);
-
-  useEffect(() => {
-    account.current = userId;
-    generation.current++;
-    queues.current.clear();
-    wanted.current.clear();
-    settled.current.clear();
-    const seq = reloadSeq;
-    if (userId) void fetchList(++seq.current);
-    else seq.current++;
-    return () => {
-      seq.current++;
-    };
-  }, [userId, fetchList]);
+    if (!signedIn) return;
+    await refetch();
+  }, [signedIn, refetch]);
 
   const switchMark = useCallback(
     (productId: Id, on: boolean, snapshot: DishSnapshot | null) => {
-      if (!account.current) return;
-      const gen = generation.current;
-      const key = String(productId);
-      const earlier = wanted.current.get(key);
-      const shownBefore = rowOf(rowsNow.current, productId);
-      commit(switchedRows(rowsNow.current, productId, on, snapshot));
-      const w: Wanted = earlier ?? {
+      if (!signedIn) return;
+      const b = book;
+      const key = favoriteKeys.list(b.customer);
+      const dish = String(productId);
+      const shownBefore = rowOf(client.getQueryData<FavoriteRow[]>(key) ?? NO_ROWS, productId);
+      client.setQueryData<FavoriteRow[]>(key, (now) =>
+        switchedRows(now ?? NO_ROWS, productId, on, snapshot),
+      );
+      const w: Wanted = b.wanted.get(dish) ?? {
         productId,
         on,
         snapshot,
@@ -163,57 +158,62 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
       w.on = on;
       w.snapshot = snapshot ?? w.snapshot;
       w.calls++;
-      wanted.current.set(key, w);
+      b.wanted.set(dish, w);
 
-      const before = queues.current.get(key) ?? Promise.resolve();
-      const call: Promise<void> = before.then(async () => {
-        if (gen !== generation.current) return;
-        try {
-          await (on ? addFavorite(productId) : removeFavorite(productId));
-          if (gen !== generation.current) return;
-          w.confirmed = on;
-          w.changed = true;
-          if (snapshot) w.confirmedSnapshot = snapshot;
-          setError('');
-        } catch (e) {
-          if (gen !== generation.current) return;
-          setError(errorText(e));
-          // A later call of this dish still decides what the account ends with; after the last
-          // one, the screen goes back to what the account holds.
-          if (w.calls === 1) {
-            commit(switchedRows(rowsNow.current, productId, w.confirmed, w.confirmedSnapshot));
-          }
-        } finally {
-          if (gen === generation.current) {
-            if (--w.calls <= 0 && wanted.current.get(key) === w) {
-              wanted.current.delete(key);
-              // Refused calls left the account as it was: a list read meanwhile tells it as it is.
-              if (w.changed)
-                settled.current.set(key, {
-                  productId,
-                  on: w.confirmed,
-                  snapshot: w.confirmedSnapshot,
-                  seq: ++settleSeq.current,
-                });
+      const mine = () => !b.closed;
+      void runFavoriteSwitch(client, b.customer, productId, on)
+        .then(
+          () => {
+            if (!mine()) return;
+            w.confirmed = on;
+            w.changed = true;
+            if (snapshot) w.confirmedSnapshot = snapshot;
+            setSwitchWord({ text: '', n: b.tick() });
+          },
+          (e: unknown) => {
+            if (!mine()) return;
+            setSwitchWord({ text: errorText(e), n: b.tick() });
+            // A later call of this dish still decides what the account ends with; after the last
+            // one, the screen goes back to what the account holds.
+            if (w.calls === 1) {
+              client.setQueryData<FavoriteRow[]>(key, (now) =>
+                switchedRows(now ?? NO_ROWS, productId, w.confirmed, w.confirmedSnapshot),
+              );
             }
-            if (queues.current.get(key) === call) queues.current.delete(key);
+          },
+        )
+        .finally(() => {
+          if (!mine()) return;
+          if (--w.calls <= 0 && b.wanted.get(dish) === w) {
+            b.wanted.delete(dish);
+            // Refused calls left the account as it was: a list read meanwhile tells it as it is.
+            if (w.changed) {
+              b.settled.set(dish, {
+                productId,
+                on: w.confirmed,
+                snapshot: w.confirmedSnapshot,
+                seq: ++b.seq,
+              });
+            }
           }
-        }
-      });
-      queues.current.set(key, call);
+        });
     },
-    [commit],
+    [book, client, signedIn],
   );
 
   const toggle = useCallback(
-    (snapshot: DishSnapshot) =>
-      switchMark(snapshot.id, wantsOn(rowsNow.current, snapshot.id), snapshot),
-    [switchMark],
+    (snapshot: DishSnapshot) => {
+      const now = client.getQueryData<FavoriteRow[]>(favoriteKeys.list(customer)) ?? NO_ROWS;
+      switchMark(snapshot.id, wantsOn(now, snapshot.id), snapshot);
+    },
+    [client, customer, switchMark],
   );
   const remove = useCallback(
-    (productId: Id) =>
-      switchMark(productId, false, rowOf(rowsNow.current, productId)?.product ?? null),
-    [switchMark],
+    (productId: Id) => {
+      const now = client.getQueryData<FavoriteRow[]>(favoriteKeys.list(customer)) ?? NO_ROWS;
+      switchMark(productId, false, rowOf(now, productId)?.product ?? null);
+    },
+    [client, customer, switchMark],
   );
 
   const ids = useMemo(() => favoriteIds(rows), [rows]);
