@@ -1,7 +1,21 @@
 import NetInfo from '@react-native-community/netinfo';
-import { onlineManager } from '@tanstack/react-query';
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import { noteServiceReach } from '../../reachability';
-import { connectOnline, PROBE_INTERVAL_MS } from '../connectivity';
+import { connectFocus, connectOnline, PROBE_INTERVAL_MS } from '../connectivity';
+
+// The app's foreground layer, driven by the test.
+const mockApp = { fore: new Set<() => void>(), back: new Set<() => void>() };
+jest.mock('../../platform/foreground', () => ({
+  onForeground: (listener: () => void) => {
+    mockApp.fore.add(listener);
+    return () => mockApp.fore.delete(listener);
+  },
+  onBackground: (listener: () => void) => {
+    mockApp.back.add(listener);
+    return () => mockApp.back.delete(listener);
+  },
+  isAppActive: () => true,
+}));
 
 const setConnected = (NetInfo as unknown as { __setConnected: (on: boolean) => void })
   .__setConnected;
@@ -46,4 +60,15 @@ describe('the online flag', () => {
     setConnected(true);
     expect(onlineManager.isOnline()).toBe(true);
   });
+});
+
+test('the focus follows the app going to the background and coming back', () => {
+  connectFocus();
+  const stop = focusManager.subscribe(() => {});
+  mockApp.back.forEach((listener) => listener());
+  expect(focusManager.isFocused()).toBe(false);
+  mockApp.fore.forEach((listener) => listener());
+  expect(focusManager.isFocused()).toBe(true);
+  stop();
+  expect(mockApp.fore.size + mockApp.back.size).toBe(0);
 });
