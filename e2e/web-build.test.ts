@@ -60,6 +60,35 @@ test('deep links open their screens: a store menu and an order', async ({ page }
   expect(errors).toEqual([]);
 });
 
+test("home loads its own code and icon font only; a screen's code comes with it", async ({
+  page,
+}) => {
+  const loaded: string[] = [];
+  page.on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\.(js|ttf)$/.test(path)) loaded.push(decodeURIComponent(path.split('/').pop() ?? ''));
+  });
+  const chunk = (name: string) => loaded.some((f) => f.startsWith(`${name}-`));
+  await page.goto('/');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  expect(loaded.some((f) => f.startsWith('entry-'))).toBe(true);
+  expect(chunk('index')).toBe(true);
+  for (const later of ['checkout', 'map', '[code]', '[slug]', 'account', 'ProblemReportSheet'])
+    expect(chunk(later), later).toBe(false);
+  // One small icon font, not the icon set's whole one.
+  expect(loaded.filter((f) => f.endsWith('.ttf'))).toEqual([
+    expect.stringMatching(/^zelvo-icons-[0-9a-f]+\.ttf$/),
+  ]);
+
+  await page.getByRole('button', { name: 'Сообщить о проблеме' }).first().click();
+  await expect(page.getByRole('dialog', { name: 'Сообщить о проблеме' })).toBeVisible();
+  expect(chunk('ProblemReportSheet')).toBe(true);
+  await expectAccessible(page, 'problem report opened from home');
+
+  await page.goto('/map');
+  await expect.poll(() => chunk('map')).toBe(true);
+});
+
 test('the manifest, its icons and the service worker are served with their types', async ({
   request,
 }) => {
