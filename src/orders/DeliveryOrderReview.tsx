@@ -1,10 +1,16 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
-import { fetchOrderReviews, sendOrderReview } from '@/core/service/orderReviews';
+import { customerOf } from '@/core/queries/keys';
+import { orderReviewsQuery } from '@/core/queries/orders';
+import { sendOrderReview } from '@/core/service/orderReviews';
+import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
 import { StarPicker } from './StarPicker';
+
+const UNTOUCHED = { delivery: false, rider: false, comment: false };
 
 /** The delivery and rider rating of a delivered order, which the customer may change later. */
 export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
@@ -16,8 +22,6 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const alive = useRef(true);
-  // What the customer already changed; a slow answer with the earlier review must not undo it.
-  const touched = useRef({ delivery: false, rider: false, comment: false });
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -25,25 +29,28 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
     };
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    touched.current = { delivery: false, rider: false, comment: false };
-    fetchOrderReviews(orderId).then(
-      ({ mine }) => {
-        if (!current || !mine || mine.authorRole !== 'customer') return;
-        setHasOwn(true);
-        if (!touched.current.delivery) setDeliveryRating(mine.deliveryRating);
-        if (!touched.current.rider) setRiderRating(mine.riderRating);
-        if (!touched.current.comment) setComment(mine.comment);
-      },
-      () => {
-        // No review known: the form keeps its defaults.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [orderId]);
+  // What the customer already changed; a slow answer with the earlier review must not undo it.
+  const [touched, setTouched] = useState(UNTOUCHED);
+  const [touchedFor, setTouchedFor] = useState(orderId);
+  if (touchedFor !== orderId) {
+    setTouchedFor(orderId);
+    setTouched(UNTOUCHED);
+  }
+  const touch = (field: keyof typeof UNTOUCHED) => setTouched((t) => ({ ...t, [field]: true }));
+
+  // No review known (or a failed read): the form keeps its defaults.
+  const { user } = useSession();
+  const own = useQuery(orderReviewsQuery(customerOf(user), orderId)).data?.mine ?? null;
+  const [filledFrom, setFilledFrom] = useState<typeof own>(null);
+  if (filledFrom !== own) {
+    setFilledFrom(own);
+    if (own && own.authorRole === 'customer') {
+      setHasOwn(true);
+      if (!touched.delivery) setDeliveryRating(own.deliveryRating);
+      if (!touched.rider) setRiderRating(own.riderRating);
+      if (!touched.comment) setComment(own.comment);
+    }
+  }
 
   const submit = async () => {
     setBusy(true);
@@ -76,7 +83,7 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
         title="Доставка"
         value={deliveryRating}
         onChange={(k) => {
-          touched.current.delivery = true;
+          touch('delivery');
           setDeliveryRating(k);
         }}
       />
@@ -84,14 +91,14 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
         title="Курьер"
         value={riderRating}
         onChange={(k) => {
-          touched.current.rider = true;
+          touch('rider');
           setRiderRating(k);
         }}
       />
       <TextInput
         value={comment}
         onChangeText={(text) => {
-          touched.current.comment = true;
+          touch('comment');
           setComment(text);
         }}
         placeholder="Комментарий"

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MIN_TAP } from '@/core/theme';
 import { installFetch, json } from '@/testing/fetchMock';
+import { TestSession } from '@/testing/TestQueries';
 import { DeliveryOrderReview } from '../DeliveryOrderReview';
 import { TipAfterDelivery } from '../TipAfterDelivery';
 
@@ -53,7 +54,7 @@ describe('DeliveryOrderReview', () => {
     ],
   ])('a review by %s sets the form accordingly', async (_who, mine, heading, button) => {
     installFetch(() => json({ mine }));
-    render(<DeliveryOrderReview orderId={5} />);
+    render(<DeliveryOrderReview orderId={5} />, { wrapper: TestSession });
     expect(await screen.findByText(heading)).toBeTruthy();
     expect(screen.getByLabelText(button)).toBeTruthy();
     // A rating of 0 or one by someone else leaves 5 stars.
@@ -63,9 +64,10 @@ describe('DeliveryOrderReview', () => {
   it('a late answer with the earlier review does not undo what the customer already chose', async () => {
     let answer!: (a: ReturnType<typeof json>) => void;
     installFetch(() => new Promise((resolve) => (answer = resolve)));
-    render(<DeliveryOrderReview orderId={5} />);
+    render(<DeliveryOrderReview orderId={5} />, { wrapper: TestSession });
     fireEvent.press(screen.getByLabelText('★ 2 из 5, Курьер'));
     fireEvent.changeText(screen.getByLabelText('Комментарий'), 'холодное');
+    await waitFor(() => expect(answer).toBeDefined());
     await act(async () =>
       answer(json({ mine: { authorRole: 'customer', deliveryRating: 4, riderRating: 4 } })),
     );
@@ -79,7 +81,7 @@ describe('DeliveryOrderReview', () => {
     const { calls } = installFetch((call) =>
       call.init.method === 'POST' ? json({ ok: true }, 201) : json({}),
     );
-    render(<DeliveryOrderReview orderId="9" />);
+    render(<DeliveryOrderReview orderId="9" />, { wrapper: TestSession });
     fireEvent.press(screen.getByLabelText('★ 2 из 5, Курьер'));
     fireEvent.changeText(screen.getByLabelText('Комментарий'), 'долго');
     fireEvent.press(screen.getByLabelText('Отправить'));
