@@ -54,6 +54,9 @@ test('an empty cart shows no badge; more than 99 units show "99+"', async ({ pag
   await page.goto('/');
   await expect(cartTab(page, 'Корзина, пока пустая')).toBeVisible();
   await expect(cartTab(page, 'Корзина, пока пустая').getByText(/^\d+\+?$/)).toHaveCount(0);
+  // The pre-rendered tab bar shows before the stored cart is read; the read ends with the cart
+  // written back, which would overwrite a cart put in before it.
+  await page.waitForFunction((key) => window.localStorage.getItem(key) !== null, CART_KEY);
 
   await page.evaluate(
     ([key, value]) => window.localStorage.setItem(key, value),
