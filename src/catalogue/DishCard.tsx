@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
 import { colors, Icon, MIN_TAP, radii, tabular, Text } from '@/core/theme';
 import { QuantityStepper } from '@/cart/QuantityStepper';
+import { cardFrames } from './cardFrames';
 import { DishPicture } from './DishPicture';
 import type { Product } from '@/core/service/menu';
 
@@ -78,7 +79,7 @@ export const DishCard = memo(function DishCard({
   atMax = false,
 }: CardProps) {
   return (
-    <View testID="dish-card" style={styles.card}>
+    <View testID="dish-card" style={cardFrames.dish}>
       <Pressable
         onPress={() => handlers.onOpen(product)}
         style={styles.open}
@@ -185,17 +186,6 @@ export const PopularCard = memo(function PopularCard({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    gap: 12,
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.lg,
-  },
   faded: { opacity: 0.55 },
   open: { flex: 1, flexDirection: 'row', gap: 12, minHeight: MIN_TAP },
   middle: { flex: 1, gap: 4 },

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { colors, MIN_TAP, radii, SkeletonBlock } from '@/core/theme';
+import { MIN_TAP, radii, SkeletonBlock } from '@/core/theme';
+import { cardFrames } from './cardFrames';
 
 /** A dish card's outline (picture, name, description, price, buttons) while the menu loads. */
 export function DishCardSkeleton() {
   return (
-    <View style={styles.card}>
+    <View style={[cardFrames.dish, styles.card]}>
       <SkeletonBlock width={64} height={64} style={styles.picture} />
       <View style={styles.middle}>
         <SkeletonBlock width="60%" height={18} />
@@ -18,18 +19,8 @@ export function DishCardSkeleton() {
   );
 }
 
-// The measures of DishCard, so the real cards land where these stood.
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    gap: 12,
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.lg,
     minHeight: 2 * MIN_TAP + 24,
   },
   picture: { borderRadius: radii.md },

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { colors, radii, SkeletonBlock } from '@/core/theme';
+import { colors, SkeletonBlock } from '@/core/theme';
+import { cardFrames } from './cardFrames';
 
 /** A store card's outline (picture, name, subtitle, pills) while the list loads. */
 export function StoreCardSkeleton() {
   return (
-    <View style={styles.card}>
+    <View style={cardFrames.store}>
       <View style={styles.picture} />
       <View style={styles.body}>
         <SkeletonBlock width="55%" height={20} />
@@ -19,17 +20,7 @@ export function StoreCardSkeleton() {
   );
 }
 
-// The measures of StoreCard, so the real cards land where these stood.
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.lg,
-    overflow: 'hidden',
-  },
   picture: { height: 140, backgroundColor: colors.muted },
   body: { padding: 14, gap: 8 },
   pills: { flexDirection: 'row', gap: 6 },

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
 import { colors, radii, tabular, Text } from '@/core/theme';
+import { cardFrames } from './cardFrames';
 import { searchResultLabel, storeCardLabel, storePills, storeSubtitle } from './storeSummary';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 
@@ -29,7 +30,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen }: StoreCardPro
     <Pressable
       testID="store-card"
       onPress={() => onOpen(store.slug)}
-      style={styles.card}
+      style={cardFrames.store}
       accessibilityRole="button"
       accessibilityLabel={storeCardLabel(store)}
     >
@@ -77,7 +78,7 @@ export const SearchResultCard = memo(function SearchResultCard({
     <Pressable
       testID="search-result"
       onPress={() => onOpen(result.store.slug)}
-      style={[styles.card, styles.resultCard]}
+      style={[cardFrames.store, styles.resultCard]}
       accessibilityRole="button"
       accessibilityLabel={searchResultLabel(result)}
     >
@@ -105,15 +106,6 @@ export const SearchResultCard = memo(function SearchResultCard({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.lg,
-    overflow: 'hidden',
-  },
   picture: {
     height: 140,
     backgroundColor: colors.muted,
