@@ -12,67 +12,57 @@ export type SearchState = {
 
 export const idleSearch: SearchState = { results: null, searching: false, failed: false };
 
-type Search = (query: string) => Promise<SearchResult[]>;
+const NO_RESULTS: SearchResult[] = [];
+
+/** The trimmed text worth a search, or '' for one too short to ask about. */
+export function searchText(text: string): string {
+  const q = text.trim();
+  return q.length < MIN_QUERY_LENGTH ? '' : q;
+}
 
 /**
- * Debounced dish search: one request 250 ms after the last change of a text of 2 or more
- * characters. An answer that arrives for an older text than the latest is dropped.
+ * The typing delay of the search: a text is settled 250 ms after the last change; a text too short
+ * to ask about settles at once, as ''.
  */
-export function createDishSearch(search: Search, onChange: (state: SearchState) => void) {
-  let state: SearchState = idleSearch;
+export function createSearchDelay(onSettle: (text: string) => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let seq = 0;
-  let disposed = false;
-  // The trimmed text of the last change, which a retry asks for again.
-  let query = '';
-
-  const set = (next: SearchState) => {
-    state = next;
-    if (!disposed) onChange(state);
-  };
-  const stopTimer = () => {
+  const stop = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
   };
-
-  const run = (q: string, ticket: number) => {
-    search(q).then(
-      (results) => {
-        if (ticket === seq) set({ results, searching: false, failed: false });
-      },
-      () => {
-        if (ticket === seq) set({ results: [], searching: false, failed: true });
-      },
-    );
-  };
-
   return {
     change(text: string) {
-      stopTimer();
-      const ticket = ++seq;
-      query = text.trim();
-      if (query.length < MIN_QUERY_LENGTH) {
-        set(idleSearch);
+      stop();
+      const q = searchText(text);
+      if (q === '') {
+        onSettle('');
         return;
       }
-      const q = query;
-      set({ ...state, searching: true });
       timer = setTimeout(() => {
         timer = null;
-        run(q, ticket);
+        onSettle(q);
       }, SEARCH_DELAY_MS);
     },
-    /** Asks again at once for the text in hand, after a failed search; nothing otherwise. */
-    retry() {
-      if (!state.failed || state.searching || query.length < MIN_QUERY_LENGTH) return;
-      stopTimer();
-      const ticket = ++seq;
-      set({ ...state, searching: true });
-      run(query, ticket);
-    },
-    dispose() {
-      disposed = true;
-      stopTimer();
-    },
+    dispose: stop,
+  };
+}
+
+type Answer = {
+  /** The settled text's answer, if it has one. */
+  results: SearchResult[] | undefined;
+  fetching: boolean;
+  failed: boolean;
+};
+
+/** What the home screen shows for the typed and the settled text and the settled text's answer. */
+export function searchState(typed: string, settled: string, answer: Answer): SearchState {
+  if (typed === '') return idleSearch;
+  // Still typing the first text worth a search: the store list stays.
+  if (settled === '') return { results: null, searching: true, failed: false };
+  const searching = typed !== settled || answer.fetching;
+  return {
+    results: answer.results ?? (answer.failed ? NO_RESULTS : null),
+    searching,
+    failed: answer.failed,
   };
 }

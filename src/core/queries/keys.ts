@@ -20,6 +20,10 @@ export const storeKeys = {
   reviews: (customer: Customer, slug: string) => ['storeReviews', customer, slug] as const,
 };
 
+export const searchKeys = {
+  dishes: (text: string) => ['dishSearch', text] as const,
+};
+
 export const featureKeys = {
   all: () => ['features'] as const,
 };
