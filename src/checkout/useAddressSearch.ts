@@ -1,11 +1,8 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/core/errorText';
-import {
-  reverseGeocode,
-  suggestAddresses,
-  type GeoPlace,
-  type GeoSuggestion,
-} from '@/core/service/delivery';
+import { addressSuggestionsQuery, placeQuery } from '@/core/queries/geo';
+import type { GeoPlace, GeoSuggestion } from '@/core/service/delivery';
 import type { PickedPlace } from '@/maps/DeliveryMapPicker';
 import { addrKey, mergeAddress, parseAddress, streetOnly } from './address';
 import {
@@ -24,6 +21,7 @@ export const MAX_ADDRESS_CHARS = 200;
 
 type Answer = { q: string; items: GeoSuggestion[] };
 const NO_ANSWER: Answer = { q: '', items: [] };
+const NO_ITEMS: GeoSuggestion[] = [];
 
 /**
  * The delivery address and its point: the typed line, suggestions (400 ms after the text
@@ -42,6 +40,7 @@ export function useAddressSearch(
   const [locationError, setLocationError] = useState('');
   const [settingsHint, setSettingsHint] = useState(false);
 
+  const queries = useQueryClient();
   const alive = useRef(true);
   const textNow = useRef('');
   useEffect(() => {
@@ -57,19 +56,19 @@ export function useAddressSearch(
   // A search runs for this text; null while none should (pickup, a taken place, short text).
   const q = addressText.trim();
   const searchFor = delivery && !picked && q.length >= 3 ? q : null;
-  const runs = useRef(0);
+  // The text settles 400 ms after the last keystroke; its answer (or failure: no suggestions) is
+  // taken only while it is still the text in the field.
+  const [settled, setSettled] = useState<string | null>(null);
   useEffect(() => {
-    const mine = ++runs.current;
     if (searchFor === null) return;
-    const current = () => alive.current && mine === runs.current;
-    const timer = setTimeout(() => {
-      suggestAddresses(searchFor).then(
-        (items) => current() && setAnswer({ q: searchFor, items }),
-        () => current() && setAnswer({ q: searchFor, items: [] }),
-      );
-    }, SUGGEST_MS);
+    const timer = setTimeout(() => setSettled(searchFor), SUGGEST_MS);
     return () => clearTimeout(timer);
   }, [searchFor]);
+  const suggestQuery = useQuery(addressSuggestionsQuery(settled ?? ''));
+  const landed = settled !== null && settled === searchFor && !suggestQuery.isPending;
+  const landedItems = suggestQuery.data ?? NO_ITEMS;
+  if (landed && (answer.q !== settled || answer.items !== landedItems))
+    setAnswer({ q: settled, items: landedItems });
   const searching = searchFor !== null && answer.q !== searchFor;
   const suggestions = searchFor !== null ? answer.items : [];
 
@@ -95,6 +94,7 @@ export function useAddressSearch(
 
   const takePlace = useCallback(() => {
     setPicked(true);
+    setSettled(null);
     setAnswer(NO_ANSWER);
   }, []);
 
@@ -155,7 +155,7 @@ export function useAddressSearch(
       if (!current()) return;
       let place: GeoPlace = { short: '', components: { street: '', building: '' } };
       try {
-        place = await reverseGeocode(latitude, longitude);
+        place = await queries.fetchQuery(placeQuery(latitude, longitude));
       } catch {
         // No address for the point: the coordinates stand in for it.
       }
@@ -175,7 +175,7 @@ export function useAddressSearch(
     } finally {
       if (current()) setLocating(false);
     }
-  }, [newPointTurn, quoteZone, setPoint, takePlace]);
+  }, [newPointTurn, queries, quoteZone, setPoint, takePlace]);
 
   /** A point confirmed on the map, with the address found under it when it has a street. */
   const applyPin = useCallback(

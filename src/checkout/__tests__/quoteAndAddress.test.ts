@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { TestQueries } from '@/testing/TestQueries';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { MSG_LOCATION_DENIED, PIN_WARNING, pinWarning } from '../addressRules';
 import { parseAddress } from '../address';
@@ -166,7 +167,9 @@ describe('useDeliveryQuote', () => {
 describe('useAddressSearch', () => {
   const search = (quoteZone = jest.fn(async () => {})) => {
     const setPoint = jest.fn();
-    const hook = renderHook(() => useAddressSearch(true, setPoint, quoteZone));
+    const hook = renderHook(() => useAddressSearch(true, setPoint, quoteZone), {
+      wrapper: TestQueries,
+    });
     return { ...hook, setPoint, quoteZone };
   };
 
@@ -233,6 +236,24 @@ describe('useAddressSearch', () => {
     await flush();
     expect(result.current.suggestions).toEqual([]);
     expect(result.current.searching).toBe(true);
+    held[1].release();
+    await flush();
+    expect(result.current.suggestions.map((s) => s.title)).toEqual(['Мира 1']);
+  });
+
+  test('an older answer landing while a newer text is typed shows nothing under it', async () => {
+    const { held } = heldFetch((call) =>
+      json({ items: [{ title: new URL(call.url).searchParams.get('q') }] }),
+    );
+    const { result } = search();
+    act(() => result.current.editAddress('Мира'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    act(() => result.current.editAddress('Мира 1'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    held[0].release();
+    await flush();
+    expect(result.current).toMatchObject({ suggestions: [], searching: true });
+    await act(() => jest.advanceTimersByTimeAsync(300));
     held[1].release();
     await flush();
     expect(result.current.suggestions.map((s) => s.title)).toEqual(['Мира 1']);

@@ -24,6 +24,11 @@ export const searchKeys = {
   dishes: (text: string) => ['dishSearch', text] as const,
 };
 
+export const geoKeys = {
+  suggestions: (text: string) => ['addressSuggestions', text] as const,
+  place: (lat: number, lng: number) => ['geoPlace', lat, lng] as const,
+};
+
 export const featureKeys = {
   all: () => ['features'] as const,
 };
