@@ -1,5 +1,5 @@
 import { isTelegramLink } from '@/core/links';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
@@ -13,7 +13,7 @@ import {
   readExpiry,
   readPending,
   savePending,
-  TelegramLoginPoller,
+  useTelegramLoginWait,
 } from './telegramLogin';
 
 type Props = {
@@ -23,43 +23,30 @@ type Props = {
 
 export function TelegramLoginButton({ source = 'client', onDone }: Props) {
   const [busy, setBusy] = useState(false);
-  const [waiting, setWaiting] = useState(false);
   const [error, setError] = useState('');
-  const onDoneRef = useRef(onDone);
   const mounted = useRef(true);
-  useEffect(() => {
-    onDoneRef.current = onDone;
-  }, [onDone]);
 
-  const [poller] = useState(
-    () =>
-      new TelegramLoginPoller(() => ({
-        onSignedIn: (token, user) => onDoneRef.current(token, user),
-        onEnded: (message) => {
-          if (mounted.current) setError(message);
-        },
-        onWaitingChange: (value) => {
-          if (mounted.current) setWaiting(value);
-        },
-      })),
+  const onEnded = useCallback((message: string) => {
+    if (mounted.current) setError(message);
+  }, []);
+  const wait = useTelegramLoginWait(
+    useMemo(() => ({ onSignedIn: onDone, onEnded }), [onDone, onEnded]),
   );
+  const { resume, checkNow, waiting } = wait;
 
   useEffect(() => {
     mounted.current = true;
     // A sign-in started before the app was closed goes on while its link is live.
     void readPending().then((pending) => {
-      if (pending && mounted.current && !poller.running) {
-        poller.start(pending.nonce, pending.expiresAt);
-      }
+      if (pending && mounted.current) resume(pending);
     });
-    const unsubscribe = onForeground(() => poller.checkNow());
+    // Leaving the screen ends the wait; the record stays, so the next visit picks it up again.
+    const unsubscribe = onForeground(checkNow);
     return () => {
       mounted.current = false;
       unsubscribe();
-      // The record stays, so the next visit to this screen picks the sign-in up again.
-      poller.stop();
     };
-  }, [poller]);
+  }, [checkNow, resume]);
 
   const start = async () => {
     setBusy(true);
@@ -73,12 +60,11 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
       }
       await savePending(answer);
       if (!mounted.current) return;
-      poller.start(answer.nonce, readExpiry(answer.expiresAt));
-      // A link that is stale already (the device clock runs ahead) has ended the wait: keep Telegram shut.
-      if (!poller.running) return;
+      // A link that is stale already (the device clock runs ahead) ends the wait: keep Telegram shut.
+      if (!wait.start(answer.nonce, readExpiry(answer.expiresAt))) return;
       const opened = isTelegramLink(answer.url) && (await openExternal(answer.url));
       if (!opened) {
-        poller.stop();
+        wait.stop();
         void clearPending();
         if (mounted.current) setError(MSG_TG_NO_APP);
       }
@@ -90,7 +76,7 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
   };
 
   const cancel = () => {
-    poller.stop();
+    wait.stop();
     void clearPending();
     setError('');
   };

@@ -1,7 +1,10 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { quietly } from '@/core/quietly';
 import { parseJson, asObject, asString } from '@/core/json';
 import * as secureStore from '@/core/platform/secureStore';
-import { fetchTelegramLoginStatus, type TelegramStart, type User } from '@/core/service/auth';
+import { onTelegramLoginAnswer, telegramLoginQuery } from '@/core/queries/telegramLogin';
+import type { TelegramStart, TelegramStatus, User } from '@/core/service/auth';
 import { MSG_UNCLEAR_ANSWER } from './loginRules';
 
 export const TG_LOGIN_KEY = 'zelvo_tg_login';
@@ -51,108 +54,93 @@ export async function readPending(now: () => number = Date.now): Promise<Pending
   }
 }
 
-export type PollerEvents = {
+export type LoginOutcome =
+  | { kind: 'wait' }
+  | { kind: 'signedIn'; token: string; user: User }
+  | { kind: 'end'; message: string };
+
+/** What a status answer means for the wait. */
+export function loginOutcome(answer: TelegramStatus): LoginOutcome {
+  switch (answer.status) {
+    case 'confirmed':
+      if (!answer.token) return { kind: 'wait' };
+      // A record without an id or role cannot be read: say so, not "staff".
+      if (!answer.user || !answer.user.role) return { kind: 'end', message: MSG_UNCLEAR_ANSWER };
+      if (answer.user.role !== 'customer') return { kind: 'end', message: MSG_TG_STAFF };
+      return { kind: 'signedIn', token: answer.token, user: answer.user };
+    case 'expired':
+    case 'unknown':
+      return { kind: 'end', message: MSG_TG_EXPIRED };
+    case 'used':
+      return { kind: 'end', message: MSG_TG_USED };
+    case 'blocked':
+      return { kind: 'end', message: MSG_TG_BLOCKED };
+    default:
+      return { kind: 'wait' };
+  }
+}
+
+const isFinal = (answer: TelegramStatus) => loginOutcome(answer).kind !== 'wait';
+
+export type WaitEvents = {
   /** A customer confirmed in Telegram. */
   onSignedIn: (token: string, user: User) => void;
-  /** Polling ended with a message for the error line. */
+  /** The wait ended with a message for the error line. */
   onEnded: (message: string) => void;
-  onWaitingChange: (waiting: boolean) => void;
 };
 
 /**
- * Asks the service every 2 s whether the nonce was confirmed. One run at a time; a run's
- * checks never overlap, and answers that arrive after the run was stopped are dropped.
+ * Waits for a sign-in's confirmation: its status every 2 s, by nonce, so an answer for a wait that
+ * was cancelled or replaced never counts. Checks never overlap; failed ones are silent.
  */
-export class TelegramLoginPoller {
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private run: { alive: boolean; tick: () => Promise<void> } | null = null;
+export function useTelegramLoginWait(events: WaitEvents, now: () => number = Date.now) {
+  const [run, setRun] = useState<PendingLogin | null>(null);
+  const latest = useRef(events);
+  useEffect(() => {
+    latest.current = events;
+  }, [events]);
+  const query = useQuery(
+    telegramLoginQuery(run?.nonce ?? '', run?.expiresAt ?? NaN, TG_POLL_MS, isFinal, now),
+  );
+  const { refetch } = query;
+  const client = useQueryClient();
+  const nonce = run?.nonce;
 
-  constructor(
-    private readonly events: () => PollerEvents,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  get running(): boolean {
-    return this.run !== null;
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    if (this.run) {
-      this.run.alive = false;
-      this.run = null;
-      this.events().onWaitingChange(false);
-    }
-  }
-
-  /** One status check at once, e.g. when the customer comes back from Telegram. */
-  checkNow(): void {
-    void this.run?.tick();
-  }
-
-  start(nonce: string, expiresAt: number): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    if (this.run) this.run.alive = false;
-
-    let inFlight = false;
-    const run = {
-      alive: true,
-      tick: async () => {
-        if (inFlight || !run.alive) return;
-        inFlight = true;
-        try {
-          // NaN (no readable expiry) never counts as past: the service decides then.
-          if (this.now() > expiresAt) {
-            this.end(run, MSG_TG_EXPIRED);
-            return;
-          }
-          const answer = await fetchTelegramLoginStatus(nonce);
-          if (!run.alive) return;
-          switch (answer.status) {
-            case 'confirmed':
-              if (!answer.token) return;
-              if (!answer.user || !answer.user.role) {
-                // A record without an id or role cannot be read: say so, not "staff".
-                this.end(run, MSG_UNCLEAR_ANSWER);
-              } else if (answer.user.role === 'customer') {
-                this.end(run, null);
-                this.events().onSignedIn(answer.token, answer.user);
-              } else {
-                this.end(run, MSG_TG_STAFF);
-              }
-              return;
-            case 'expired':
-            case 'unknown':
-              this.end(run, MSG_TG_EXPIRED);
-              return;
-            case 'used':
-              this.end(run, MSG_TG_USED);
-              return;
-            case 'blocked':
-              this.end(run, MSG_TG_BLOCKED);
-              return;
-            default:
-              return;
-          }
-        } catch {
-          // No connection or a refusal: keep asking until the expiry or an end state.
-        } finally {
-          inFlight = false;
-        }
-      },
-    };
-    this.run = run;
-    this.events().onWaitingChange(true);
-    void run.tick();
-    this.timer = setInterval(() => void run.tick(), TG_POLL_MS);
-  }
-
-  private end(run: { alive: boolean }, message: string | null): void {
-    if (this.run === run) this.stop();
-    else run.alive = false;
+  const end = useCallback((message: string | null) => {
+    setRun(null);
     void clearPending();
-    if (message) this.events().onEnded(message);
-  }
+    if (message) latest.current.onEnded(message);
+  }, []);
+
+  useEffect(() => {
+    if (nonce === undefined) return;
+    return onTelegramLoginAnswer(client, nonce, (answer) => {
+      const outcome = loginOutcome(answer);
+      if (outcome.kind === 'wait') return;
+      end(outcome.kind === 'end' ? outcome.message : null);
+      if (outcome.kind === 'signedIn') latest.current.onSignedIn(outcome.token, outcome.user);
+    });
+  }, [client, end, nonce]);
+
+  /** Starts a wait in place of any other; false when the link is stale already. */
+  const start = useCallback(
+    (nonce: string, expiresAt: number) => {
+      if (now() > expiresAt) {
+        end(MSG_TG_EXPIRED);
+        return false;
+      }
+      setRun({ nonce, expiresAt });
+      return true;
+    },
+    [end, now],
+  );
+  /** Picks up a stored sign-in, unless a wait began meanwhile. */
+  const resume = useCallback((pending: PendingLogin) => setRun((r) => r ?? pending), []);
+  const stop = useCallback(() => setRun(null), []);
+  /** One status check at once (joining one on its way), e.g. on the return from Telegram. */
+  const checkNow = useCallback(() => {
+    void refetch({ cancelRefetch: false });
+  }, [refetch]);
+
+  return { waiting: run !== null, start, resume, stop, checkNow };
 }

@@ -3,11 +3,15 @@ import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
+import { TestQueries } from '@/testing/TestQueries';
 import { TelegramLoginButton } from '../TelegramLoginButton';
 import { MSG_TG_EXPIRED, MSG_TG_NO_APP, MSG_TG_START_FAILED, TG_LOGIN_KEY } from '../telegramLogin';
 
 jest.mock('@/core/platform/openExternal', () => ({ openExternal: jest.fn() }));
-jest.mock('@/core/platform/foreground', () => ({ onForeground: jest.fn() }));
+jest.mock('@/core/platform/foreground', () => ({
+  onForeground: jest.fn(() => () => {}),
+  onBackground: jest.fn(() => () => {}),
+}));
 
 const openMock = openExternal as jest.MockedFunction<typeof openExternal>;
 const foregroundMock = onForeground as jest.MockedFunction<typeof onForeground>;
@@ -39,17 +43,18 @@ beforeEach(() => {
   status = { status: 'pending' };
   startAnswer = defaultStart;
   openMock.mockResolvedValue(true);
+  // The query layer's focus follows the foreground too: every listener hears the return.
+  const listeners = new Set<() => void>();
+  toForeground = () => listeners.forEach((listener) => listener());
   foregroundMock.mockImplementation((listener) => {
-    toForeground = listener;
-    return () => {
-      toForeground = () => {};
-    };
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   });
 });
 
 test('start saves the whole answer, opens the bot and waits; cancel deletes the record', async () => {
   const { calls } = serveTelegram();
-  render(<TelegramLoginButton onDone={jest.fn()} />);
+  render(<TelegramLoginButton onDone={jest.fn()} />, { wrapper: TestQueries });
   fireEvent.press(screen.getByLabelText('Войти через Telegram'));
   expect(await screen.findByText('Ждём подтверждения в Telegram…')).toBeTruthy();
   expect(openMock).toHaveBeenCalledWith('https://t.me/zelvo_bot?start=n-1');
@@ -65,7 +70,7 @@ test('start saves the whole answer, opens the bot and waits; cancel deletes the 
 test('Telegram that cannot be opened ends with its message and no record', async () => {
   openMock.mockResolvedValue(false);
   serveTelegram();
-  render(<TelegramLoginButton onDone={jest.fn()} />);
+  render(<TelegramLoginButton onDone={jest.fn()} />, { wrapper: TestQueries });
   fireEvent.press(screen.getByLabelText('Войти через Telegram'));
   expect(await screen.findByText(MSG_TG_NO_APP)).toBeTruthy();
   expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
@@ -82,7 +87,7 @@ test.each([
 ])('%s leaves Telegram shut and keeps no record', async (_, answer, message) => {
   startAnswer = answer;
   const { calls } = serveTelegram();
-  render(<TelegramLoginButton onDone={jest.fn()} />);
+  render(<TelegramLoginButton onDone={jest.fn()} />, { wrapper: TestQueries });
   fireEvent.press(screen.getByLabelText('Войти через Telegram'));
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
@@ -95,7 +100,7 @@ test('a live record resumes the wait; the return to the foreground checks at onc
   stored.set(TG_LOGIN_KEY, JSON.stringify({ nonce: 'n-9', expiresAt: inFiveMinutes() }));
   const { calls } = serveTelegram();
   const onDone = jest.fn();
-  render(<TelegramLoginButton onDone={onDone} />);
+  render(<TelegramLoginButton onDone={onDone} />, { wrapper: TestQueries });
   expect(await screen.findByText('Ждём подтверждения в Telegram…')).toBeTruthy();
   await waitFor(() => expect(statusCalls(calls)).toHaveLength(1));
 
@@ -109,7 +114,7 @@ test('a live record resumes the wait; the return to the foreground checks at onc
 test('an expired record is deleted and the button shows', async () => {
   stored.set(TG_LOGIN_KEY, JSON.stringify({ nonce: 'n-9', expiresAt: '2001-01-01T00:00:00Z' }));
   const { calls } = serveTelegram();
-  render(<TelegramLoginButton onDone={jest.fn()} />);
+  render(<TelegramLoginButton onDone={jest.fn()} />, { wrapper: TestQueries });
   await waitFor(() => expect(stored.has(TG_LOGIN_KEY)).toBe(false));
   expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
   expect(statusCalls(calls)).toHaveLength(0);
@@ -119,7 +124,7 @@ test('an end status brings the button back with its message', async () => {
   stored.set(TG_LOGIN_KEY, JSON.stringify({ nonce: 'n-9', expiresAt: inFiveMinutes() }));
   status = { status: 'unknown' };
   serveTelegram();
-  render(<TelegramLoginButton onDone={jest.fn()} />);
+  render(<TelegramLoginButton onDone={jest.fn()} />, { wrapper: TestQueries });
   expect(await screen.findByText(MSG_TG_EXPIRED)).toBeTruthy();
   expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
 });
@@ -129,7 +134,7 @@ test('leaving the screen stops the polling and keeps the record', async () => {
   jest.useFakeTimers();
   try {
     const { calls } = serveTelegram();
-    const view = render(<TelegramLoginButton onDone={jest.fn()} />);
+    const view = render(<TelegramLoginButton onDone={jest.fn()} />, { wrapper: TestQueries });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);
     });

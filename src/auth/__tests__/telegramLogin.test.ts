@@ -3,7 +3,9 @@ import {
   readTelegramStatus,
   type TelegramStatus,
 } from '@/core/service/auth';
+import { act, renderHook } from '@testing-library/react-native';
 import { MSG_UNCLEAR_ANSWER } from '../loginRules';
+import { TestQueries } from '@/testing/TestQueries';
 import { stored } from '@/testing/secureStore';
 import {
   MSG_TG_BLOCKED,
@@ -11,8 +13,8 @@ import {
   MSG_TG_STAFF,
   MSG_TG_USED,
   readPending,
-  TelegramLoginPoller,
   TG_LOGIN_KEY,
+  useTelegramLoginWait,
 } from '../telegramLogin';
 
 jest.mock('@/core/service/auth', () => ({
@@ -34,18 +36,24 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** The wait rendered on its own, driven as the sign-in button drives it. */
 function makePoller() {
-  const events = {
-    onSignedIn: jest.fn(),
-    onEnded: jest.fn(),
-    onWaitingChange: jest.fn(),
+  const events = { onSignedIn: jest.fn(), onEnded: jest.fn() };
+  const { result } = renderHook(() => useTelegramLoginWait(events), { wrapper: TestQueries });
+  const poller = {
+    start: (nonce: string, expiresAt: number) =>
+      act(() => void result.current.start(nonce, expiresAt)),
+    stop: () => act(() => result.current.stop()),
+    checkNow: () => act(() => result.current.checkNow()),
+    get running() {
+      return result.current.waiting;
+    },
   };
-  const poller = new TelegramLoginPoller(() => events);
   return { poller, events };
 }
 
 async function advance(ms: number) {
-  await jest.advanceTimersByTimeAsync(ms);
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 beforeEach(() => {
@@ -93,7 +101,10 @@ describe('polling', () => {
     expect(statusMock).toHaveBeenCalledTimes(1);
     slow.resolve({ status: 'pending' });
     await advance(0);
-    await advance(1000);
+    // The next check comes one period after the slow answer.
+    await advance(1999);
+    expect(statusMock).toHaveBeenCalledTimes(1);
+    await advance(1);
     expect(statusMock).toHaveBeenCalledTimes(2);
     poller.stop();
   });
@@ -117,7 +128,6 @@ describe('polling', () => {
     await advance(2000);
     expect(statusMock).toHaveBeenCalledTimes(2);
     expect(events.onEnded).toHaveBeenCalledWith(MSG_TG_EXPIRED);
-    expect(events.onWaitingChange).toHaveBeenLastCalledWith(false);
     expect(poller.running).toBe(false);
     expect(stored.has(TG_LOGIN_KEY)).toBe(false);
     await advance(10000);

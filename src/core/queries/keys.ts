@@ -44,6 +44,10 @@ export const favoriteKeys = {
   list: (customer: Customer) => ['favorites', customer] as const,
 };
 
+export const authKeys = {
+  telegramLogin: (nonce: string) => ['telegramLogin', nonce] as const,
+};
+
 export const accountKeys = {
   telegramLink: (customer: Customer) => ['telegramLink', customer] as const,
 };
