@@ -9,7 +9,10 @@ import {
   type Ref,
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
 import type { Id } from '@/core/json';
+import { telegramLinkQuery } from '@/core/queries/account';
+import { customerOf } from '@/core/queries/keys';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
 import {
@@ -17,10 +20,8 @@ import {
   confirmTelegramLink,
   declineTelegramLink,
   fetchLinkRequestStatus,
-  fetchTelegramLink,
   startTelegramLink,
   unlinkTelegram,
-  type TelegramLinkStatus,
   type TelegramProfile,
 } from '@/core/service/telegramLink';
 import { Button, colors, ErrorLine, radii, Text, ui } from '@/core/theme';
@@ -64,25 +65,25 @@ export function TelegramLinkCard({
   onStatusFailure,
   ref,
 }: Props) {
-  const [status, setStatus] = useState<TelegramLinkStatus | null>(null);
+  const customer = customerOf(userId === undefined ? null : { id: userId });
+  const statusQuery = useQuery(telegramLinkQuery(customer));
+  const status = statusQuery.data ?? null;
+  const { refetch: refetchStatus } = statusQuery;
   const [pending, setPending] = useState<PendingLink | null>(null);
   const [claimed, setClaimed] = useState<TelegramProfile | null>(null);
   const [remaining, setRemaining] = useState(0);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [asking, setAsking] = useState(false);
 
   // Another customer on the same card starts from nothing.
   const [shownFor, setShownFor] = useState(userId);
   if (shownFor !== userId) {
     setShownFor(userId);
-    setStatus(null);
     setPending(null);
     setClaimed(null);
     setMessage('');
     setAsking(false);
-    setLoading(true);
   }
 
   const alive = useRef(true);
@@ -102,23 +103,17 @@ export function TelegramLinkCard({
     reportFailure.current = onStatusFailure;
   }, [onStatusFailure]);
 
+  // A failed status load keeps what was shown; its text goes to the screen when it takes them.
+  const statusError = statusQuery.error
+    ? errorText(statusQuery.error, 'Не удалось узнать, привязан ли Telegram')
+    : '';
+  useEffect(() => {
+    reportFailure.current?.(statusError);
+  }, [statusError]);
+
   const loadStatus = useCallback(async () => {
-    try {
-      const answer = await fetchTelegramLink();
-      if (!alive.current) return;
-      setStatus(answer);
-      setMessage('');
-      reportFailure.current?.('');
-    } catch (e) {
-      if (!alive.current) return;
-      setStatus(null);
-      const text = errorText(e, 'Не удалось узнать, привязан ли Telegram');
-      if (reportFailure.current) reportFailure.current(text);
-      else setMessage(text);
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
+    await refetchStatus();
+  }, [refetchStatus]);
 
   useImperativeHandle(ref, () => ({ reload: loadStatus }), [loadStatus]);
 
@@ -183,7 +178,6 @@ export function TelegramLinkCard({
     alive.current = true;
     let current = true;
     void (async () => {
-      await loadStatus();
       const record = await readPending(userId);
       if (record && current && alive.current) {
         setPending(record);
@@ -194,7 +188,7 @@ export function TelegramLinkCard({
       current = false;
       stopPolling();
     };
-  }, [userId, loadStatus, startPolling, stopPolling]);
+  }, [userId, startPolling, stopPolling]);
 
   useEffect(() => {
     const off = onForeground(() => tickNow.current?.());
@@ -292,7 +286,7 @@ export function TelegramLinkCard({
   if (!enabled && !linked) return null;
 
   let body: ReactNode;
-  if (loading) {
+  if (statusQuery.isPending) {
     body = <ActivityIndicator color={colors.primary} accessibilityLabel="Загрузка" />;
   } else if (linked && status) {
     const allowed = unlinkAllowed(status.canUnlink, hasOtherWayIn);
@@ -402,7 +396,7 @@ export function TelegramLinkCard({
         если телефон остался дома.
       </Text>
       {body}
-      <ErrorLine message={message} />
+      <ErrorLine message={message || (onStatusFailure ? '' : statusError)} />
     </View>
   );
 }

@@ -3,11 +3,15 @@ import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
+import { TestQueries } from '@/testing/TestQueries';
 import { TelegramLinkCard } from '../TelegramLinkCard';
 import { MSG_LINK_DECLINED, TG_LINK_KEY } from '../telegramLinkRules';
 
 jest.mock('@/core/platform/openExternal', () => ({ openExternal: jest.fn() }));
-jest.mock('@/core/platform/foreground', () => ({ onForeground: jest.fn() }));
+jest.mock('@/core/platform/foreground', () => ({
+  onForeground: jest.fn(() => () => {}),
+  onBackground: jest.fn(() => () => {}),
+}));
 
 const openMock = openExternal as jest.MockedFunction<typeof openExternal>;
 const foregroundMock = onForeground as jest.MockedFunction<typeof onForeground>;
@@ -51,11 +55,12 @@ beforeEach(() => {
   requestStatus = () => json({ status: 'pending' });
   declineAnswer = json({ ok: true });
   openMock.mockResolvedValue(true);
+  // The query layer's focus follows the foreground too: every listener hears the return.
+  const listeners = new Set<() => void>();
+  toForeground = () => listeners.forEach((listener) => listener());
   foregroundMock.mockImplementation((listener) => {
-    toForeground = listener;
-    return () => {
-      toForeground = () => {};
-    };
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   });
 });
 afterEach(() => {
@@ -64,7 +69,7 @@ afterEach(() => {
 
 async function startLink() {
   const fake = serve();
-  render(<TelegramLinkCard userId={7} />);
+  render(<TelegramLinkCard userId={7} />, { wrapper: TestQueries });
   await tick(0);
   fireEvent.press(screen.getByLabelText('Привязать Telegram'));
   await tick(0);
@@ -128,7 +133,7 @@ test.each<[boolean, boolean, boolean]>([
   async (canUnlink, hasOtherWayIn, explains) => {
     linkStatus = { linked: true, username: 'akhmed', canUnlink };
     serve();
-    render(<TelegramLinkCard userId={7} hasOtherWayIn={hasOtherWayIn} />);
+    render(<TelegramLinkCard userId={7} hasOtherWayIn={hasOtherWayIn} />, { wrapper: TestQueries });
     await tick(0);
     fireEvent.press(screen.getByLabelText('Отвязать'));
     expect(screen.getByLabelText('Отвязать').props.accessibilityState.disabled).toBe(true);
@@ -138,12 +143,14 @@ test.each<[boolean, boolean, boolean]>([
 
 test('a switched-off Telegram hides the card unless linked, where it warns', async () => {
   serve();
-  const { unmount } = render(<TelegramLinkCard userId={7} enabled={false} />);
+  const { unmount } = render(<TelegramLinkCard userId={7} enabled={false} />, {
+    wrapper: TestQueries,
+  });
   await tick(0);
   expect(screen.queryByText('Telegram')).toBeNull();
   unmount();
   linkStatus = { linked: true, name: 'Ахмед', canUnlink: true };
-  render(<TelegramLinkCard userId={7} enabled={false} />);
+  render(<TelegramLinkCard userId={7} enabled={false} />, { wrapper: TestQueries });
   await tick(0);
   expect(screen.getByText(/Вход через Telegram сейчас выключен/)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Отвязать'));
@@ -161,11 +168,61 @@ test('a stored request of this customer is picked up and declared stale at its d
     }),
   );
   const { calls } = serve();
-  render(<TelegramLinkCard userId={7} />);
+  render(<TelegramLinkCard userId={7} />, { wrapper: TestQueries });
   await tick(0);
   expect(screen.getByText(/Ссылка живёт ещё 0:05\./)).toBeTruthy();
   expect(statusCalls(calls)[0].url).toMatch(/nonce=n-9$/);
   await tick(6000);
   expect(screen.getByText('Заявка устарела — начните привязку заново')).toBeTruthy();
   expect(stored.has(TG_LINK_KEY)).toBe(false);
+});
+
+describe('the link status', () => {
+  test("another customer on the card never sees the previous one's link while theirs loads", async () => {
+    let answer: FakeAnswer = json({ linked: true, username: 'akhmed', canUnlink: true });
+    let release = () => {};
+    installFetch(() => new Promise<FakeAnswer>((resolve) => (release = () => resolve(answer))));
+    const view = render(<TelegramLinkCard userId={7} />, { wrapper: TestQueries });
+    await act(async () => release());
+    expect(screen.getByText('@akhmed')).toBeTruthy();
+
+    answer = json({ linked: false, canUnlink: false });
+    view.rerender(<TelegramLinkCard userId={8} />);
+    await tick(0);
+    expect(screen.queryByText('@akhmed')).toBeNull();
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByLabelText('Привязать Telegram')).toBeTruthy();
+  });
+
+  test.each([
+    ['shown on the card', false],
+    ['handed to the screen', true],
+  ])('a failed reload keeps the link shown, its text %s', async (_case, handed) => {
+    const DOWN = 'Сервер не отвечает. Попробуйте через минуту.';
+    let fail = false;
+    installFetch(() =>
+      fail ? json({}, 503) : json({ linked: true, username: 'akhmed', canUnlink: true }),
+    );
+    const onStatusFailure = jest.fn();
+    const ref = { current: null as { reload: () => Promise<void> } | null };
+    render(
+      <TelegramLinkCard
+        userId={7}
+        ref={ref}
+        onStatusFailure={handed ? onStatusFailure : undefined}
+      />,
+      { wrapper: TestQueries },
+    );
+    await tick(0);
+    fail = true;
+    await act(() => ref.current!.reload());
+    expect(screen.getByText('@akhmed')).toBeTruthy();
+    if (handed) {
+      expect(onStatusFailure).toHaveBeenLastCalledWith(DOWN);
+      expect(screen.queryByText(DOWN)).toBeNull();
+    } else {
+      expect(screen.getByText(DOWN)).toBeTruthy();
+    }
+  });
 });
