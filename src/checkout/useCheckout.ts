@@ -4,11 +4,11 @@ import { useCart, useCartActions } from '@/cart/CartProvider';
 import { isNetworkError } from '@/core/api';
 import type { Id } from '@/core/json';
 import { newIdempotencyKey } from '@/core/idempotency';
+import { usePlaceOrder } from '@/core/queries/checkout';
 import { showAlert } from '@/core/platform/alert';
 import { openPaymentPage } from '@/core/platform/openPaymentPage';
 import { fetchFeatures, isFeatureOn } from '@/core/service/auth';
 import { fetchMyOrders } from '@/core/service/orders';
-import { placeOrder } from '@/core/service/placement';
 import { useSession } from '@/core/session/AuthProvider';
 import { errorText } from '@/core/errorText';
 import { setAuthReturnTo } from '@/shell/returnRoute';
@@ -176,6 +176,7 @@ export function useCheckout() {
     now.current = { form, blocking, key: keyed.key, user, bill, billInput };
   });
   const busy = useRef(false);
+  const { mutateAsync: sendOrder } = usePlaceOrder();
   // The submission whose answer was lost: the newest order is checked against it, not against a
   // cart edited since.
   const lost = useRef<OrderForm | null>(null);
@@ -261,7 +262,7 @@ export function useCheckout() {
       }
       let order;
       try {
-        order = await placeOrder(orderRequest(f), key);
+        order = await sendOrder({ body: orderRequest(f), key });
       } catch (e) {
         if (!alive.current) return;
         setFormError(errorText(e));
@@ -285,7 +286,7 @@ export function useCheckout() {
       busy.current = false;
       if (alive.current) setSubmitting(false);
     }
-  }, [goOnWith, loadTerms, loadedAt, router]);
+  }, [goOnWith, loadTerms, loadedAt, router, sendOrder]);
 
   const checkLastOrder = useCallback(async () => {
     setChecking(true);

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { errorText } from '@/core/errorText';
-import { fetchMenu } from '@/core/service/catalogue';
+import { storeTermsQuery } from '@/core/queries/checkout';
 import type { MenuStore } from '@/core/service/menu';
 
 export type StoreTerms = {
@@ -15,42 +16,35 @@ export type StoreTerms = {
 };
 
 /**
- * The store's current terms from its menu. Of overlapping loads only the latest started one may
- * change the screen, so an older answer that comes in last cannot bring back older terms.
+ * The store's current terms from its menu, keyed by the store, so another store's answer never
+ * shows here. A load asked for while one is on its way joins it, so there is no older load whose
+ * answer could come in last.
  */
 export function useStoreTerms(storeSlug: string | null): StoreTerms {
-  const [terms, setTerms] = useState<MenuStore | null>(null);
-  const [productIds, setProductIds] = useState<Set<string> | null>(null);
-  const [termsError, setTermsError] = useState('');
-  const at = useRef(0);
-  const seq = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const client = useQueryClient();
+  const slug = storeSlug ?? '';
+  const query = useQuery({ ...storeTermsQuery(slug), enabled: slug !== '' });
 
   const loadTerms = useCallback(async (): Promise<MenuStore | null> => {
-    if (!storeSlug) return null;
-    const mine = ++seq.current;
-    const current = () => alive.current && mine === seq.current;
-    setTermsError('');
+    if (!slug) return null;
     try {
-      const menu = await fetchMenu(storeSlug);
-      if (current()) {
-        setTerms(menu.store);
-        setProductIds(new Set(menu.categories.flatMap((c) => c.products.map((p) => String(p.id)))));
-        at.current = Date.now();
-      }
-      return menu.store;
-    } catch (e) {
-      if (current()) setTermsError(errorText(e, 'Не удалось загрузить условия точки'));
+      return (await client.fetchQuery(storeTermsQuery(slug))).store;
+    } catch {
       return null;
     }
-  }, [storeSlug]);
+  }, [client, slug]);
 
-  const loadedAt = useCallback(() => at.current, []);
-  return { terms, productIds, termsError, loadTerms, loadedAt };
+  const loadedAt = useCallback(
+    () => client.getQueryState(storeTermsQuery(slug).queryKey)?.dataUpdatedAt ?? 0,
+    [client, slug],
+  );
+  // A new load hides the last failure until it answers, as the screen's "Повторить" expects.
+  const failed = query.error && query.fetchStatus === 'idle';
+  return {
+    terms: query.data?.store ?? null,
+    productIds: query.data?.productIds ?? null,
+    termsError: failed ? errorText(query.error, 'Не удалось загрузить условия точки') : '',
+    loadTerms,
+    loadedAt,
+  };
 }

@@ -475,7 +475,7 @@ describe('currentPosition', () => {
 });
 
 describe('useStoreTerms', () => {
-  test('an older load that answers last does not bring back older terms', async () => {
+  test('a load asked for while one is on its way joins it; the next answer replaces the terms', async () => {
     let open = true;
     const { held } = heldFetch(() =>
       json({
@@ -483,29 +483,39 @@ describe('useStoreTerms', () => {
         categories: [{ id: 1, products: [{ id: 5 }] }],
       }),
     );
-    const { result } = renderHook(() => useStoreTerms('centr'));
-    let older: Promise<unknown> = Promise.resolve();
+    const { result } = renderHook(() => useStoreTerms('centr'), { wrapper: TestQueries });
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
     act(() => {
-      older = result.current.loadTerms();
+      first = result.current.loadTerms();
+      second = result.current.loadTerms();
     });
-    act(() => void result.current.loadTerms());
     await flush();
-    open = false;
-    held[1].release();
-    await flush();
-    expect(result.current.terms?.isOpen).toBe(false);
-    open = true;
+    // The screen's own first load and both asks are one request: no older answer can come last.
+    expect(held).toHaveLength(1);
     held[0].release();
-    // The older load still tells its own caller what it got.
-    await act(async () => expect(await older).toMatchObject({ isOpen: true }));
-    expect(result.current.terms?.isOpen).toBe(false);
+    await act(async () => {
+      expect(await first).toMatchObject({ isOpen: true });
+      expect(await second).toMatchObject({ isOpen: true });
+    });
     expect(result.current.productIds).toEqual(new Set(['5']));
+
+    open = false;
+    let later: Promise<unknown> = Promise.resolve();
+    act(() => {
+      later = result.current.loadTerms();
+    });
+    await flush();
+    expect(held).toHaveLength(2);
+    held[1].release();
+    await act(async () => expect(await later).toMatchObject({ isOpen: false }));
+    expect(result.current.terms?.isOpen).toBe(false);
   });
 
   test('a failure keeps the earlier terms and shows its message', async () => {
     let answer: FakeAnswer = json({ store: { name: 'Центр' } });
     installFetch(() => answer);
-    const { result } = renderHook(() => useStoreTerms('centr'));
+    const { result } = renderHook(() => useStoreTerms('centr'), { wrapper: TestQueries });
     await act(() => result.current.loadTerms());
     answer = json({}, 500);
     await act(() => result.current.loadTerms());

@@ -58,6 +58,14 @@ export const formKeys = {
   reportLimits: () => ['reportLimits'] as const,
 };
 
+export const checkoutKeys = {
+  terms: (slug: string) => ['checkoutTerms', slug] as const,
+  quote: (slug: string, lat: number, lng: number, subtotal: number) =>
+    ['deliveryQuote', slug, lat, lng, subtotal] as const,
+  promo: (slug: string, code: string, subtotal: number) =>
+    ['promoCheck', slug, code, subtotal] as const,
+};
+
 /** Resources whose answers belong to one customer. */
 const PRIVATE_ROOTS = new Set([
   'storeReviews',

@@ -1,0 +1,51 @@
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import { fetchMenu } from '../service/catalogue';
+import { fetchDeliveryQuote, validatePromo } from '../service/delivery';
+import { placeOrder } from '../service/placement';
+import { checkoutKeys } from './keys';
+
+// The checkout never answers from a cache: every read goes to the service each time it is asked
+// for, and nothing is kept once the checkout stops asking (none of these roots is persisted).
+const NEVER_CACHED = { staleTime: 0, gcTime: 0 } as const;
+
+/** A store's current terms and the text form of every product id of its menu. */
+export const storeTermsQuery = (slug: string) =>
+  queryOptions({
+    queryKey: checkoutKeys.terms(slug),
+    queryFn: async () => {
+      const menu = await fetchMenu(slug);
+      const productIds = new Set(
+        menu.categories.flatMap((c) => c.products.map((p) => String(p.id))),
+      );
+      return { store: menu.store, productIds };
+    },
+    ...NEVER_CACHED,
+  });
+
+export const deliveryQuoteQuery = (slug: string, lat: number, lng: number, subtotal: number) =>
+  queryOptions({
+    queryKey: checkoutKeys.quote(slug, lat, lng, subtotal),
+    queryFn: () => fetchDeliveryQuote(slug, lat, lng, subtotal),
+    ...NEVER_CACHED,
+  });
+
+export const promoCheckQuery = (code: string, subtotal: number, slug: string) =>
+  queryOptions({
+    queryKey: checkoutKeys.promo(slug, code, subtotal),
+    queryFn: () => validatePromo(code, subtotal, slug),
+    ...NEVER_CACHED,
+  });
+
+/**
+ * Sends an order under its idempotency key. Never retried and never held for a later network
+ * (the client's mutation defaults): a lost answer is for the customer to check, not to replay.
+ */
+export function usePlaceOrder() {
+  return useMutation({
+    mutationFn: ({ body, key }: { body: Record<string, unknown>; key: string }) =>
+      placeOrder(body, key),
+    retry: false,
+    networkMode: 'always',
+    gcTime: 0,
+  });
+}
