@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/core/errorText';
-import { fetchDeliveryQuote, validatePromo, type PromoCheck } from '@/core/service/delivery';
+import { deliveryQuoteQuery, promoCheckQuery } from '@/core/queries/checkout';
+import type { PromoCheck } from '@/core/service/delivery';
 import { INITIAL_QUOTE, needsQuote, quoteKey, quotePending, type QuoteState } from './quoteRules';
 
 export const REQUOTE_MS = 400;
@@ -20,6 +22,7 @@ export type QuoteInput = {
  */
 export function useDeliveryQuote(input: QuoteInput) {
   const { storeSlug, subtotal, delivery, lat, lng } = input;
+  const client = useQueryClient();
   const [quote, setQuote] = useState<QuoteState>(INITIAL_QUOTE);
   const [promoText, setPromoTextState] = useState('');
   const [promoCheck, setPromoCheck] = useState<PromoCheck | null>(null);
@@ -50,7 +53,7 @@ export function useDeliveryQuote(input: QuoteInput) {
       zoneMessage: '',
     }));
     try {
-      const answer = await fetchDeliveryQuote(slug, pointLat, pointLng, sum);
+      const answer = await client.fetchQuery(deliveryQuoteQuery(slug, pointLat, pointLng, sum));
       if (!current()) return;
       setQuote((q) => ({
         ...q,
@@ -69,7 +72,7 @@ export function useDeliveryQuote(input: QuoteInput) {
         zoneMessage: errorText(e, 'Не удалось проверить зону'),
       }));
     }
-  }, []);
+  }, [client]);
 
   const applyPromo = useCallback(async (silent = false): Promise<void> => {
     const { storeSlug: slug, subtotal: sum, promoText: text } = latest.current;
@@ -81,7 +84,7 @@ export function useDeliveryQuote(input: QuoteInput) {
     // An answer for a code that has since been edited would apply to the wrong code.
     const stillThisCode = () => alive.current && latest.current.promoText.trim() === code;
     try {
-      const check = await validatePromo(code, sum, slug ?? '');
+      const check = await client.fetchQuery(promoCheckQuery(code, sum, slug ?? ''));
       if (stillThisCode()) setPromoCheck(check);
     } catch (e) {
       if (!silent && stillThisCode())
@@ -91,7 +94,7 @@ export function useDeliveryQuote(input: QuoteInput) {
           promo: null,
         });
     }
-  }, []);
+  }, [client]);
 
   const setPromoText = useCallback((text: string) => {
     latest.current = { ...latest.current, promoText: text };

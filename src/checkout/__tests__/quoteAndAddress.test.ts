@@ -47,7 +47,10 @@ describe('useDeliveryQuote', () => {
       const lat = new URL(call.url).searchParams.get('lat')!;
       return json({ ok: true, feeKopecks: fees[lat] });
     });
-    const { result } = renderHook((p: QuoteInput) => useDeliveryQuote(p), { initialProps: at });
+    const { result } = renderHook((p: QuoteInput) => useDeliveryQuote(p), {
+      initialProps: at,
+      wrapper: TestQueries,
+    });
 
     void act(() => void result.current.quoteZone(43.1, 45.7));
     void act(() => void result.current.quoteZone(43.2, 45.7));
@@ -82,7 +85,7 @@ describe('useDeliveryQuote', () => {
   test('answers without ok or a failure block with their sentence', async () => {
     let answer: FakeAnswer = json({ ok: false });
     installFetch(() => answer);
-    const { result } = renderHook(() => useDeliveryQuote(at));
+    const { result } = renderHook(() => useDeliveryQuote(at), { wrapper: TestQueries });
     await act(() => result.current.quoteZone(43.1, 45.7));
     expect(result.current.quote).toMatchObject({ inZone: false, zoneMessage: 'Вне зоны доставки' });
     answer = json({ message: 'Сервер не отвечает. Попробуйте через минуту.' }, 503);
@@ -105,6 +108,7 @@ describe('useDeliveryQuote', () => {
     );
     const { result, rerender } = renderHook((p: QuoteInput) => useDeliveryQuote(p), {
       initialProps: { ...at, lat: 43.1, lng: 45.7 },
+      wrapper: TestQueries,
     });
     expect(result.current.pending).toBe(true);
     await act(() => jest.advanceTimersByTimeAsync(400));
@@ -139,7 +143,7 @@ describe('useDeliveryQuote', () => {
     const { calls } = installFetch(() =>
       json({ ok: true, promo: { type: 'fixed', value: 20000 } }),
     );
-    const { result } = renderHook(() => useDeliveryQuote(at));
+    const { result } = renderHook(() => useDeliveryQuote(at), { wrapper: TestQueries });
     act(() => result.current.setPromoText('MINUS200'));
     await act(() => result.current.applyPromo());
     expect(result.current.promoCheck?.ok).toBe(true);
@@ -153,7 +157,7 @@ describe('useDeliveryQuote', () => {
 
   test('a check that answers after the code was edited is dropped', async () => {
     const { held } = heldFetch(() => json({ ok: true, promo: { type: 'percent', value: 10 } }));
-    const { result } = renderHook(() => useDeliveryQuote(at));
+    const { result } = renderHook(() => useDeliveryQuote(at), { wrapper: TestQueries });
     act(() => result.current.setPromoText('ZELVO10'));
     void act(() => void result.current.applyPromo());
     await flush();
