@@ -17,6 +17,7 @@ export type PickerState = {
   hasPoint: boolean;
   moving: boolean;
   hintSeen: boolean;
+  /** The store's zones, from their query; none in the reducer's own state. */
   zones: DeliveryZone[];
   place: Place | null;
   resolving: boolean;
@@ -39,7 +40,6 @@ export type PickerEvent =
   | { type: 'retry' }
   /** The store or the order's sum changed while the picker is open: the point is asked anew. */
   | { type: 'order'; hasStore: boolean }
-  | { type: 'zones'; zones: DeliveryZone[] }
   | { type: 'address'; place: Place | null }
   | { type: 'quote'; quote: PickerQuote }
   | { type: 'quoteFailed'; message: string }
@@ -182,8 +182,6 @@ export function pickerReducer(s: PickerState, e: PickerEvent): PickerState {
     }
     case 'order':
       return withLookup({ ...s, hasStore: e.hasStore });
-    case 'zones':
-      return { ...s, zones: e.zones };
     case 'address':
       return { ...s, place: e.place, resolving: false };
     case 'quote':

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { fetchDeliveryQuote, fetchDeliveryZones, reverseGeocode } from '@/core/service/delivery';
+import { useQuery } from '@tanstack/react-query';
+import { deliveryZonesQuery } from '@/core/queries/zones';
+import { fetchDeliveryQuote, reverseGeocode } from '@/core/service/delivery';
 import { errorText } from '@/core/errorText';
 import { askLocationPermission, currentPosition } from '@/core/platform/devicePosition';
+import type { DeliveryZone } from '@/core/service/delivery';
 import type { PickedPlace } from './DeliveryMapPicker';
 import { createMapBridge, readDeliveryMessage } from './mapBridge';
 import type { MapHostHandle } from './mapHostTypes';
@@ -22,6 +25,7 @@ import {
 
 export const PICKER_WATCHDOG_MS = 13000;
 export const LOOKUP_DELAY_MS = 600;
+const NO_ZONES: DeliveryZone[] = [];
 
 export type DeliveryPickerInput = {
   onClose: () => void;
@@ -65,7 +69,7 @@ export function useDeliveryPicker({
     };
   }, []);
 
-  const { start, mapState, generation, zones, lookup } = state;
+  const { start, mapState, generation, lookup } = state;
 
   // A quote for another store or sum is no answer: look the point up again.
   const order = useRef({ storeSlug, subtotal });
@@ -83,19 +87,10 @@ export function useDeliveryPicker({
     return () => clearTimeout(timer);
   }, [mapState, generation]);
 
-  useEffect(() => {
-    if (!storeSlug) return;
-    let live = true;
-    fetchDeliveryZones(storeSlug).then(
-      (list) => {
-        if (live) dispatch({ type: 'zones', zones: list });
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [storeSlug]);
+  // The zones are the store's own (the query's key): another store's never show here. A failed
+  // load draws no zones and the quote still decides.
+  const zones = useQuery(deliveryZonesQuery(storeSlug)).data ?? NO_ZONES;
+  const shown = useMemo(() => ({ ...state, zones }), [state, zones]);
 
   // Sent again on every map state change, so a page that got ready (or came back) draws them.
   useEffect(() => {
@@ -206,7 +201,7 @@ export function useDeliveryPicker({
   };
 
   return {
-    state,
+    state: shown,
     html,
     attachHost,
     resize: () => bridge.send({ cmd: 'size' }),

@@ -29,6 +29,10 @@ export const geoKeys = {
   place: (lat: number, lng: number) => ['geoPlace', lat, lng] as const,
 };
 
+export const zoneKeys = {
+  ofStore: (slug: string) => ['deliveryZones', slug] as const,
+};
+
 export const featureKeys = {
   all: () => ['features'] as const,
 };

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderBare, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { TestQueries } from '@/testing/TestQueries';
 import { TestSafeArea } from '@/testing/TestSafeArea';
 import { askLocationPermission, currentPosition } from '@/core/platform/devicePosition';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
@@ -6,6 +8,8 @@ import { DeliveryMapModal } from '../DeliveryMapModal';
 import { DeliveryMapPicker } from '../DeliveryMapPicker';
 import { colors } from '@/core/theme';
 import { StyleSheet } from 'react-native';
+
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: TestQueries });
 
 // The page itself is out of the picture: the test speaks for it.
 const mockHost = {
@@ -446,4 +450,39 @@ test('a drag while "Я здесь" is still locating cancels it: the late positi
   await tick(0);
   fireEvent.press(screen.getByLabelText('Привезти сюда: выбранное на карте место'));
   expect(onConfirm).toHaveBeenCalledWith(43.35, 45.75, null);
+});
+
+test.each([
+  ['answering after the switch', false],
+  ['answered before the switch', true],
+])("another store's zones never show under the store now chosen: %s", async (_case, early) => {
+  const d = deferred();
+  installFetch(({ url }) => (url.includes('/zones') ? d.answer(url) : json({ ok: true })));
+  const picker = (storeSlug: string) => (
+    <TestSafeArea>
+      <DeliveryMapModal
+        visible
+        onClose={() => {}}
+        onConfirm={() => {}}
+        storeSlug={storeSlug}
+        subtotal={50000}
+        lat={null}
+        lng={null}
+      />
+    </TestSafeArea>
+  );
+  const centre = 'Зона Центр, доставка 150 рублей';
+  const view = render(picker('shaurma-center'));
+  await tick(0);
+  if (early) {
+    await act(async () => d.take('shaurma-center').release(json(ZONES)));
+    expect(screen.getByLabelText(centre)).toBeTruthy();
+  }
+  view.rerender(picker('doner-sever'));
+  await tick(0);
+  expect(screen.queryByLabelText(centre)).toBeNull();
+  if (!early) await act(async () => d.take('shaurma-center').release(json(ZONES)));
+  expect(screen.queryByLabelText(centre)).toBeNull();
+  await act(async () => d.take('doner-sever').release(json({ zones: [] })));
+  expect(screen.queryByLabelText(centre)).toBeNull();
 });
