@@ -11,19 +11,11 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useQuery } from '@tanstack/react-query';
 import type { Id } from '@/core/json';
-import { telegramLinkQuery } from '@/core/queries/account';
+import { telegramLinkQuery, useTelegramLinkWrites } from '@/core/queries/account';
 import { customerOf } from '@/core/queries/keys';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
-import {
-  cancelTelegramLink,
-  confirmTelegramLink,
-  declineTelegramLink,
-  fetchLinkRequestStatus,
-  startTelegramLink,
-  unlinkTelegram,
-  type TelegramProfile,
-} from '@/core/service/telegramLink';
+import { fetchLinkRequestStatus, type TelegramProfile } from '@/core/service/telegramLink';
 import { Button, colors, ErrorLine, radii, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
 import {
@@ -69,6 +61,7 @@ export function TelegramLinkCard({
   const statusQuery = useQuery(telegramLinkQuery(customer));
   const status = statusQuery.data ?? null;
   const { refetch: refetchStatus } = statusQuery;
+  const writes = useTelegramLinkWrites(customer);
   const [pending, setPending] = useState<PendingLink | null>(null);
   const [claimed, setClaimed] = useState<TelegramProfile | null>(null);
   const [remaining, setRemaining] = useState(0);
@@ -202,7 +195,7 @@ export function TelegramLinkCard({
     setBusy(true);
     setMessage('');
     try {
-      const answer = await startTelegramLink();
+      const answer = await writes.start.mutateAsync();
       if (!alive.current) return;
       if (!answer.nonce || !answer.url || userId === undefined) {
         setMessage('Не удалось начать привязку');
@@ -231,10 +224,10 @@ export function TelegramLinkCard({
     setBusy(true);
     setMessage('');
     try {
-      await confirmTelegramLink(pending.nonce);
+      // The status is read again before the request is forgotten.
+      await writes.confirm.mutateAsync(pending.nonce);
       if (!alive.current) return;
       forget();
-      await loadStatus();
     } catch (e) {
       if (alive.current) setMessage(errorText(e, 'Не удалось подтвердить привязку'));
     } finally {
@@ -246,7 +239,7 @@ export function TelegramLinkCard({
     if (!pending) return;
     setBusy(true);
     try {
-      await declineTelegramLink(pending.nonce);
+      await writes.decline.mutateAsync(pending.nonce);
     } catch {
       // The app forgets the request either way.
     }
@@ -260,17 +253,17 @@ export function TelegramLinkCard({
     const nonce = pending?.nonce;
     forget();
     setMessage('');
-    if (nonce) cancelTelegramLink(nonce).catch(() => {});
+    // A failed cancel changes nothing here: the request is forgotten either way.
+    if (nonce) writes.cancel.mutate(nonce);
   };
 
   const unlink = async () => {
     setBusy(true);
     setMessage('');
     try {
-      await unlinkTelegram();
+      await writes.unlink.mutateAsync();
       if (!alive.current) return;
       setAsking(false);
-      await loadStatus();
     } catch (e) {
       if (alive.current) setMessage(errorText(e, 'Не удалось отвязать'));
     } finally {
