@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { quietly } from '@/core/quietly';
 import { parseJson, asObject, asString } from '@/core/json';
 import * as secureStore from '@/core/platform/secureStore';
-import { onTelegramLoginAnswer, telegramLoginQuery } from '@/core/queries/telegramLogin';
+import { onQueryAnswer } from '@/core/queries/answers';
+import { authKeys } from '@/core/queries/keys';
+import { telegramLoginQuery } from '@/core/queries/telegramLogin';
 import type { TelegramStart, TelegramStatus, User } from '@/core/service/auth';
 import { MSG_UNCLEAR_ANSWER } from './loginRules';
 
@@ -114,7 +116,7 @@ export function useTelegramLoginWait(events: WaitEvents, now: () => number = Dat
 
   useEffect(() => {
     if (nonce === undefined) return;
-    return onTelegramLoginAnswer(client, nonce, (answer) => {
+    return onQueryAnswer<TelegramStatus>(client, authKeys.telegramLogin(nonce), (answer) => {
       const outcome = loginOutcome(answer);
       if (outcome.kind === 'wait') return;
       end(outcome.kind === 'end' ? outcome.message : null);

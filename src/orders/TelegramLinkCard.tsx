@@ -9,13 +9,14 @@ import {
   type Ref,
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Id } from '@/core/json';
-import { telegramLinkQuery, useTelegramLinkWrites } from '@/core/queries/account';
-import { customerOf } from '@/core/queries/keys';
+import { linkRequestQuery, telegramLinkQuery, useTelegramLinkWrites } from '@/core/queries/account';
+import { onQueryAnswer } from '@/core/queries/answers';
+import { accountKeys, customerOf } from '@/core/queries/keys';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
-import { fetchLinkRequestStatus, type TelegramProfile } from '@/core/service/telegramLink';
+import type { LinkRequestStatus, TelegramProfile } from '@/core/service/telegramLink';
 import { Button, colors, ErrorLine, radii, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
 import {
@@ -24,7 +25,6 @@ import {
   linkTickOutcome,
   mmss,
   MSG_LINK_DECLINED,
-  MSG_LINK_STALE,
   readPending,
   savePending,
   unlinkAllowed,
@@ -33,6 +33,11 @@ import {
 } from './telegramLinkRules';
 
 const MSG_NO_APP = 'Не удалось открыть Telegram — проверьте, установлен ли он';
+
+const requestEnded = (answer: LinkRequestStatus) => {
+  const { kind } = linkTickOutcome(answer);
+  return kind === 'linked' || kind === 'finish';
+};
 
 /** Reloads the link status, for a screen that offers one "Повторить" for all its failed loads. */
 export type TelegramLinkHandle = { reload: () => Promise<void> };
@@ -80,16 +85,7 @@ export function TelegramLinkCard({
   }
 
   const alive = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const tickNow = useRef<(() => void) | null>(null);
-  const run = useRef(0);
-
-  const stopPolling = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-    tickNow.current = null;
-    run.current += 1;
-  }, []);
+  const client = useQueryClient();
 
   const reportFailure = useRef(onStatusFailure);
   useEffect(() => {
@@ -110,12 +106,12 @@ export function TelegramLinkCard({
 
   useImperativeHandle(ref, () => ({ reload: loadStatus }), [loadStatus]);
 
+  // Forgetting the request ends its polling: nothing asks for its nonce any more.
   const forget = useCallback(() => {
-    stopPolling();
     void clearPending();
     setPending(null);
     setClaimed(null);
-  }, [stopPolling]);
+  }, []);
 
   const finish = useCallback(
     (text: string) => {
@@ -125,68 +121,59 @@ export function TelegramLinkCard({
     [forget],
   );
 
-  const startPolling = useCallback(
-    (record: PendingLink) => {
-      stopPolling();
-      const mine = run.current;
-      const deadline = Date.parse(record.expiresAt);
-      let inFlight = false;
-      const tick = async () => {
-        if (inFlight || run.current !== mine) return;
-        inFlight = true;
-        try {
-          const now = Date.now();
-          setRemaining(deadline - now);
-          if (!(now <= deadline)) {
-            finish(MSG_LINK_STALE);
-            return;
-          }
-          const answer = await fetchLinkRequestStatus(record.nonce);
-          if (run.current !== mine || !alive.current) return;
-          const outcome = linkTickOutcome(answer);
-          if (outcome.kind === 'linked') {
-            forget();
-            setMessage('');
-            void loadStatus();
-          } else if (outcome.kind === 'claimed') {
-            setClaimed(outcome.profile);
-            setMessage('');
-          } else if (outcome.kind === 'finish') {
-            finish(outcome.message);
-          }
-        } catch {
-          // The next tick asks again; the deadline ends the wait.
-        } finally {
-          inFlight = false;
-        }
-      };
-      tickNow.current = () => void tick();
-      void tick();
-      timer.current = setInterval(() => void tick(), LINK_POLL_MS);
-    },
-    [finish, forget, loadStatus, stopPolling],
+  // The request's status while it is pending, by its nonce: an answer for a request forgotten or
+  // replaced meanwhile never counts.
+  const nonce = pending?.nonce;
+  const deadline = pending ? Date.parse(pending.expiresAt) : NaN;
+  const requestQuery = useQuery(
+    linkRequestQuery(customer, nonce ?? '', deadline, {
+      everyMs: LINK_POLL_MS,
+      ended: requestEnded,
+      onAsk: (now) => setRemaining(deadline - now),
+    }),
   );
+  const { refetch: refetchRequest } = requestQuery;
+
+  useEffect(() => {
+    if (nonce === undefined) return;
+    return onQueryAnswer<LinkRequestStatus>(
+      client,
+      accountKeys.telegramLinkRequest(customer, nonce),
+      (answer) => {
+        const outcome = linkTickOutcome(answer);
+        if (outcome.kind === 'linked') {
+          forget();
+          setMessage('');
+          void loadStatus();
+        } else if (outcome.kind === 'claimed') {
+          setClaimed(outcome.profile);
+          setMessage('');
+        } else if (outcome.kind === 'finish') {
+          finish(outcome.message);
+        }
+      },
+    );
+  }, [client, customer, finish, forget, loadStatus, nonce]);
+
+  useEffect(() => {
+    let current = true;
+    void readPending(userId).then((record) => {
+      if (record && current && alive.current) setPending(record);
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  // Back from Telegram: one check at once (joining one on its way).
+  useEffect(() => {
+    if (nonce === undefined) return;
+    return onForeground(() => void refetchRequest({ cancelRefetch: false }));
+  }, [nonce, refetchRequest]);
 
   useEffect(() => {
     alive.current = true;
-    let current = true;
-    void (async () => {
-      const record = await readPending(userId);
-      if (record && current && alive.current) {
-        setPending(record);
-        startPolling(record);
-      }
-    })();
     return () => {
-      current = false;
-      stopPolling();
-    };
-  }, [userId, startPolling, stopPolling]);
-
-  useEffect(() => {
-    const off = onForeground(() => tickNow.current?.());
-    return () => {
-      off();
       alive.current = false;
     };
   }, []);
@@ -206,7 +193,6 @@ export function TelegramLinkCard({
       if (!alive.current) return;
       setPending(record);
       setClaimed(null);
-      startPolling(record);
       const opened = isTelegramLink(record.url) && (await openExternal(record.url));
       if (!opened && alive.current) {
         forget();

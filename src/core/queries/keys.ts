@@ -54,6 +54,8 @@ export const authKeys = {
 
 export const accountKeys = {
   telegramLink: (customer: Customer) => ['telegramLink', customer] as const,
+  telegramLinkRequest: (customer: Customer, nonce: string) =>
+    ['telegramLinkRequest', customer, nonce] as const,
 };
 
 export const formKeys = {
@@ -78,6 +80,7 @@ const PRIVATE_ROOTS = new Set([
   'orderReviews',
   'favorites',
   'telegramLink',
+  'telegramLinkRequest',
 ]);
 
 /** Whether a key is another customer's (or a guest's, once someone signed in) than `current`. */

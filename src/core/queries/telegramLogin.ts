@@ -1,4 +1,4 @@
-import { hashKey, queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import { fetchTelegramLoginStatus, type TelegramStatus } from '../service/auth';
 import { authKeys } from './keys';
 
@@ -27,16 +27,3 @@ export const telegramLoginQuery = (
       query.state.data !== undefined && ended(query.state.data) ? false : everyMs,
     refetchIntervalInBackground: true,
   });
-
-/** Calls `listener` with each status answer of the nonce as it lands; returns the unsubscribe. */
-export function onTelegramLoginAnswer(
-  client: QueryClient,
-  nonce: string,
-  listener: (answer: TelegramStatus) => void,
-): () => void {
-  const hash = hashKey(authKeys.telegramLogin(nonce));
-  return client.getQueryCache().subscribe((event) => {
-    if (event.type !== 'updated' || event.query.queryHash !== hash) return;
-    if (event.action.type === 'success') listener(event.action.data as TelegramStatus);
-  });
-}

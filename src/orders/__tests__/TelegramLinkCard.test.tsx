@@ -87,7 +87,10 @@ test('start stores the request for this customer, opens the bot and polls one ti
   await tick(2000);
   // The tick due at 2 s found the first one still running.
   expect(statusCalls(calls)).toHaveLength(1);
-  await tick(2000);
+  // The next check comes one period after the answer that took 3 s.
+  await tick(2999);
+  expect(statusCalls(calls)).toHaveLength(1);
+  await tick(1);
   expect(statusCalls(calls)).toHaveLength(2);
   expect(statusCalls(calls)[0].url).toMatch(/\/me\/telegram\/link\/status\?nonce=n-1$/);
 });
