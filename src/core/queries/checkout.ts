@@ -22,11 +22,16 @@ export const storeTermsQuery = (slug: string) =>
     ...NEVER_CACHED,
   });
 
+/**
+ * A zone quote. Kept a few seconds with no one looking, so the checkout that asked for it can take
+ * its answer; it is asked for again each time, never answered from what is kept.
+ */
 export const deliveryQuoteQuery = (slug: string, lat: number, lng: number, subtotal: number) =>
   queryOptions({
     queryKey: checkoutKeys.quote(slug, lat, lng, subtotal),
     queryFn: () => fetchDeliveryQuote(slug, lat, lng, subtotal),
     ...NEVER_CACHED,
+    gcTime: 5000,
   });
 
 export const promoCheckQuery = (code: string, subtotal: number, slug: string) =>
