@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
-import { startTelegramLogin, type User } from '@/core/service/auth';
+import { useStartTelegramLogin } from '@/core/queries/telegramLogin';
+import type { User } from '@/core/service/auth';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { messageOf } from './loginRules';
 import {
@@ -33,6 +34,7 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
     useMemo(() => ({ onSignedIn: onDone, onEnded }), [onDone, onEnded]),
   );
   const { resume, checkNow, waiting } = wait;
+  const startLogin = useStartTelegramLogin();
 
   useEffect(() => {
     mounted.current = true;
@@ -52,7 +54,7 @@ export function TelegramLoginButton({ source = 'client', onDone }: Props) {
     setBusy(true);
     setError('');
     try {
-      const answer = await startTelegramLogin(source);
+      const answer = await startLogin.mutateAsync(source);
       // An answer without a nonce or link (an error page, say) is the service's fault, not Telegram's.
       if (!answer.nonce || !answer.url) {
         if (mounted.current) setError(MSG_TG_START_FAILED);

@@ -1,5 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
-import { fetchTelegramLoginStatus, type TelegramStatus } from '../service/auth';
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import { fetchTelegramLoginStatus, startTelegramLogin, type TelegramStatus } from '../service/auth';
 import { authKeys } from './keys';
 
 /**
@@ -27,3 +27,8 @@ export const telegramLoginQuery = (
       query.state.data !== undefined && ended(query.state.data) ? false : everyMs,
     refetchIntervalInBackground: true,
   });
+
+/** Starts a Telegram sign-in from the given source ("client" for this app). */
+export function useStartTelegramLogin() {
+  return useMutation({ mutationFn: (source: string) => startTelegramLogin(source) });
+}
