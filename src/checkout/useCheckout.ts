@@ -1,14 +1,16 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCart, useCartActions } from '@/cart/CartProvider';
 import { isNetworkError } from '@/core/api';
 import type { Id } from '@/core/json';
 import { newIdempotencyKey } from '@/core/idempotency';
-import { usePlaceOrder } from '@/core/queries/checkout';
+import { lostOrderCheckQuery, usePlaceOrder } from '@/core/queries/checkout';
+import { featuresQuery } from '@/core/queries/features';
+import { customerOf } from '@/core/queries/keys';
 import { showAlert } from '@/core/platform/alert';
 import { openPaymentPage } from '@/core/platform/openPaymentPage';
-import { fetchFeatures, isFeatureOn } from '@/core/service/auth';
-import { fetchMyOrders } from '@/core/service/orders';
+import { isFeatureOn } from '@/core/service/auth';
 import { useSession } from '@/core/session/AuthProvider';
 import { errorText } from '@/core/errorText';
 import { setAuthReturnTo } from '@/shell/returnRoute';
@@ -27,7 +29,7 @@ import {
   type PaymentMethod,
 } from './placementRules';
 import { billFor, sameBill, zoneLine, type BillInput } from './quoteRules';
-import { NO_ONLINE_PAYMENT, orderPath, paymentPage } from './openPayment';
+import { NO_ONLINE_PAYMENT, orderPath, usePaymentPage } from './openPayment';
 import { keepOrderAddress, useRecentAddresses } from './recentAddressStore';
 import { useAddressSearch } from './useAddressSearch';
 import { useDeliveryQuote } from './useDeliveryQuote';
@@ -44,6 +46,8 @@ const orderRoute = (publicCode: string) => orderPath(publicCode) as Href;
 /** Everything the checkout form shows and does; the screen only lays it out. */
 export function useCheckout() {
   const router = useRouter();
+  const client = useQueryClient();
+  const paymentPage = usePaymentPage();
   const { user, loading: sessionLoading } = useSession();
   const cart = useCart();
   const { clear, saved, removeAt } = useCartActions();
@@ -60,13 +64,18 @@ export function useCheckout() {
   const [payOnline, setPayOnline] = useState(true);
   useEffect(() => {
     let live = true;
-    void fetchFeatures().then((flags) => {
-      if (live) setPayOnline(isFeatureOn(flags, 'pay.online'));
-    });
+    // Asked of the service each time the checkout opens, never taken from the kept switches; a
+    // failure leaves card payment offered (the service still refuses it when switched off).
+    client
+      .fetchQuery({ ...featuresQuery(), staleTime: 0 })
+      .catch(() => ({}))
+      .then((flags) => {
+        if (live) setPayOnline(isFeatureOn(flags, 'pay.online'));
+      });
     return () => {
       live = false;
     };
-  }, []);
+  }, [client]);
 
   const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
   const delivery = fulfilment === 'delivery';
@@ -213,7 +222,7 @@ export function useCheckout() {
       router.replace(orderRoute(code));
       if (page) await openPaymentPage(page, orderPath(code));
     },
-    [clear, saved, router],
+    [clear, saved, router, paymentPage],
   );
 
   const submit = useCallback(async () => {
@@ -291,7 +300,7 @@ export function useCheckout() {
   const checkLastOrder = useCallback(async () => {
     setChecking(true);
     try {
-      const orders = await fetchMyOrders();
+      const orders = await client.fetchQuery(lostOrderCheckQuery(customerOf(now.current.user)));
       const f = lost.current ?? now.current.form;
       const newest = orders[0] ?? null;
       const verdict = lastOrderVerdict(newest, Date.now(), f.storeSlug, f.items);
@@ -309,7 +318,7 @@ export function useCheckout() {
     } finally {
       if (alive.current) setChecking(false);
     }
-  }, [goOnWith]);
+  }, [client, goOnWith]);
 
   const hasPoint = lat !== null && lng !== null;
   return {

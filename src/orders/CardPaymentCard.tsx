@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NO_ONLINE_PAYMENT, orderPath, paymentPage } from '@/checkout/openPayment';
+import { NO_ONLINE_PAYMENT, orderPath, usePaymentPage } from '@/checkout/openPayment';
 import { openPaymentPage } from '@/core/platform/openPaymentPage';
 import type { Order } from '@/core/service/orders';
 import { Button, colors, ErrorLine, Icon, Text, ui } from '@/core/theme';
@@ -15,6 +15,7 @@ export function CardPaymentCard({ order }: { order: Order }) {
   const state = cardPayment(order);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState('');
+  const paymentPage = usePaymentPage();
   // A press answers for the order it was made on; a later record (paid, another order) wins.
   const asked = useRef(0);
   const alive = useRef(true);

@@ -1,8 +1,10 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
 import { fetchMenu } from '../service/catalogue';
 import { fetchDeliveryQuote, validatePromo } from '../service/delivery';
-import { placeOrder } from '../service/placement';
-import { checkoutKeys } from './keys';
+import type { Id } from '../json';
+import { fetchMyOrders } from '../service/orders';
+import { createPayment, placeOrder } from '../service/placement';
+import { checkoutKeys, type Customer } from './keys';
 
 // The checkout never answers from a cache: every read goes to the service each time it is asked
 // for, and nothing is kept once the checkout stops asking (none of these roots is persisted).
@@ -49,6 +51,28 @@ export function usePlaceOrder() {
   return useMutation({
     mutationFn: ({ body, key }: { body: Record<string, unknown>; key: string }) =>
       placeOrder(body, key),
+    retry: false,
+    networkMode: 'always',
+    gcTime: 0,
+  });
+}
+
+/**
+ * The customer's orders as the service holds them now, asked for when an order's answer was lost.
+ * Its own key, so the check never writes into the kept order list.
+ */
+export const lostOrderCheckQuery = (customer: Customer) =>
+  queryOptions({
+    queryKey: checkoutKeys.lostOrderCheck(customer),
+    queryFn: fetchMyOrders,
+    ...NEVER_CACHED,
+  });
+
+/** Starts (or finds again) an order's card payment. A write: never retried, never held back. */
+export function useStartPayment() {
+  return useMutation({
+    mutationFn: ({ orderId, returnUrl }: { orderId: Id; returnUrl: string }) =>
+      createPayment(orderId, returnUrl),
     retry: false,
     networkMode: 'always',
     gcTime: 0,

@@ -70,12 +70,14 @@ export const checkoutKeys = {
     ['deliveryQuote', slug, lat, lng, subtotal] as const,
   promo: (slug: string, code: string, subtotal: number) =>
     ['promoCheck', slug, code, subtotal] as const,
+  lostOrderCheck: (customer: Customer) => ['lostOrderCheck', customer] as const,
 };
 
 /** Resources whose answers belong to one customer. */
 const PRIVATE_ROOTS = new Set([
   'storeReviews',
   'myOrders',
+  'lostOrderCheck',
   'trackedOrder',
   'orderReviews',
   'favorites',

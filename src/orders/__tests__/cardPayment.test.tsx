@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 import { readOrder } from '@/core/service/orders';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
+import { TestQueries } from '@/testing/TestQueries';
 import { CardPaymentCard } from '../CardPaymentCard';
 import { cardPayment, payByLine } from '../paymentRules';
 
@@ -63,7 +64,7 @@ describe('the payment card', () => {
     const { calls } = withAnswer(
       json({ paymentId: 'p1', mock: false, confirmationUrl: 'http://svc.test/pay/p1' }, 201),
     );
-    render(<CardPaymentCard order={order()} />);
+    render(<CardPaymentCard order={order()} />, { wrapper: TestQueries });
     expect(screen.getByText('Ждём оплату картой')).toBeTruthy();
     press();
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('http://svc.test/pay/p1'));
@@ -91,7 +92,7 @@ describe('the payment card', () => {
     ],
   ])('%s', async (_what, answer, text) => {
     withAnswer(answer);
-    render(<CardPaymentCard order={order()} />);
+    render(<CardPaymentCard order={order()} />, { wrapper: TestQueries });
     press();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(openURL).not.toHaveBeenCalled();
@@ -100,7 +101,7 @@ describe('the payment card', () => {
   test('a late refusal does not land on the order once it is paid', async () => {
     const releases: ((a: FakeAnswer) => void)[] = [];
     const { calls } = installFetch(() => new Promise<FakeAnswer>((r) => releases.push(r)));
-    const view = render(<CardPaymentCard order={order()} />);
+    const view = render(<CardPaymentCard order={order()} />, { wrapper: TestQueries });
     press();
     await waitFor(() => expect(calls).toHaveLength(1));
     view.rerender(<CardPaymentCard order={order({ paymentStatus: 'paid', status: 'accepted' })} />);
@@ -111,7 +112,9 @@ describe('the payment card', () => {
 
   test('shows the time to pay by, and nothing for a cash order', () => {
     const due = new Date(2026, 11, 24, 12, 40).toISOString();
-    const view = render(<CardPaymentCard order={order({ paymentDueAt: due })} />);
+    const view = render(<CardPaymentCard order={order({ paymentDueAt: due })} />, {
+      wrapper: TestQueries,
+    });
     expect(screen.getByText('Оплатите до 12:40, иначе заказ отменится.')).toBeTruthy();
     view.rerender(<CardPaymentCard order={order({ paymentMethod: 'cash' })} />);
     expect(screen.toJSON()).toBeNull();
