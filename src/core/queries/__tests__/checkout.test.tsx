@@ -2,7 +2,9 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import { installFetch, json } from '@/testing/fetchMock';
 import { TestQueries } from '@/testing/TestQueries';
-import { usePlaceOrder } from '../checkout';
+import { lostOrderCheckQuery, usePlaceOrder, useStartPayment } from '../checkout';
+import { createQueryClient } from '../client';
+import { orderKeys } from '../keys';
 
 describe('placing an order', () => {
   test.each([
@@ -41,5 +43,43 @@ describe('placing an order', () => {
       code = (await result.current.mutateAsync({ body: {}, key: 'k-2' })).publicCode;
     });
     expect(code).toBe('AB12');
+  });
+});
+
+describe('starting a card payment', () => {
+  test('a failure is not sent again when the network returns', async () => {
+    const { calls } = installFetch(() => {
+      throw new TypeError('Network request failed');
+    });
+    const { result } = renderHook(() => useStartPayment(), { wrapper: TestQueries });
+    await act(async () => {
+      await result.current
+        .mutateAsync({ orderId: 5, returnUrl: 'app://order/AB12' })
+        .catch(() => {});
+    });
+    await act(async () => onlineManager.setOnline(true));
+    await act(async () => {});
+    expect(calls).toHaveLength(1);
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({
+      orderId: 5,
+      returnUrl: 'app://order/AB12',
+    });
+  });
+});
+
+describe('checking a lost order answer', () => {
+  test('asks the service every time and leaves the kept order list alone', async () => {
+    const { calls } = installFetch(() => json([{ id: 9, publicCode: 'NEW1' }]));
+    const client = createQueryClient();
+    const kept = [{ id: 1, publicCode: 'OLD1' }];
+    client.setQueryData(orderKeys.mine('c:1'), kept);
+    const first = await client.fetchQuery(lostOrderCheckQuery('c:1'));
+    const second = await client.fetchQuery(lostOrderCheckQuery('c:1'));
+    expect([first, second].map((list) => list.map((o) => o.publicCode))).toEqual([
+      ['NEW1'],
+      ['NEW1'],
+    ]);
+    expect(calls).toHaveLength(2);
+    expect(client.getQueryData(orderKeys.mine('c:1'))).toBe(kept);
   });
 });
