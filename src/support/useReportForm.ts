@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { reportKindsQuery, reportLimitsQuery } from '@/core/queries/forms';
+import { useSendProblemReport } from '@/core/queries/problemReports';
 import { appContext } from './appContext';
 import { pickScreenshot } from './gallery';
 import {
@@ -15,7 +16,7 @@ import {
   type ReportLimits,
   type Screenshot,
 } from './reportRules';
-import { MSG_REPORT_FAILED, sendProblemReport } from './sendProblemReport';
+import { MSG_REPORT_FAILED } from './sendProblemReport';
 
 export const RESET_AFTER_CLOSE_MS = 250;
 const MSG_GALLERY_FAILED = 'Не получилось открыть галерею. Отправьте обращение без скриншота.';
@@ -47,6 +48,7 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
   const [done, setDone] = useState(false);
   const [screen, setScreen] = useState('');
   const [facts] = useState(appContext);
+  const { mutateAsync: sendReport } = useSendProblemReport();
 
   const alive = useRef(true);
   // Two taps in one frame both reach `submit` before the disabled button redraws.
@@ -101,7 +103,7 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
       const shot = withoutShot ? null : screenshot;
       const trimmedContact = contact.trim();
       try {
-        await sendProblemReport({
+        await sendReport({
           kind,
           body: description.trim(),
           ...(!signedIn && trimmedContact ? { contact: trimmedContact } : {}),
@@ -120,7 +122,7 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
         if (alive.current) setBusy(false);
       }
     },
-    [screenshot, contact, kind, description, signedIn, screen],
+    [screenshot, contact, kind, description, signedIn, screen, sendReport],
   );
 
   const close = useCallback(() => {
