@@ -4,6 +4,7 @@ import { AuthScreenFrame } from './AuthScreenFrame';
 import { useRouter } from 'expo-router';
 import { SERVICE_ORIGIN } from '@/core/config';
 import { openExternal } from '@/core/platform/openExternal';
+import { usePasswordLogin } from '@/core/queries/auth';
 import { useFeatureFlags } from '@/core/queries/features';
 import { isFeatureOn, requestOtp } from '@/core/service/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
@@ -53,6 +54,7 @@ export function PhoneScreen() {
 
   // Set in the tap itself: a second tap before the next render must not send a second SMS.
   const sending = useRef(false);
+  const { mutateAsync: sendLogin } = usePasswordLogin();
   const getCode = async () => {
     if (sending.current) return;
     sending.current = true;
@@ -83,7 +85,7 @@ export function PhoneScreen() {
     setBusy(true);
     setError('');
     try {
-      setError(await signInWithPassword(checked.body, signIn));
+      setError(await signInWithPassword(checked.body, signIn, sendLogin));
     } finally {
       setBusy(false);
     }

@@ -5,9 +5,10 @@ import { passwordFailureText, readPasswordAnswer } from './loginRules';
 export async function signInWithPassword(
   body: LoginBody,
   signIn: (token: string, user: User) => Promise<void>,
+  send: (body: LoginBody) => Promise<unknown> = login,
 ): Promise<string> {
   try {
-    const outcome = readPasswordAnswer(await login(body));
+    const outcome = readPasswordAnswer(await send(body));
     if ('error' in outcome) return outcome.error;
     await signIn(outcome.session.token, outcome.session.user);
     return '';
