@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useVerifyOtp } from '@/core/queries/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
@@ -12,6 +13,7 @@ import { verifyCode } from './otpLogin';
 
 export function NameScreen() {
   const { signIn } = useSessionActions();
+  const { mutateAsync: sendCode } = useVerifyOtp();
   const router = useRouter();
   const params = useLocalSearchParams<{ phone?: string }>();
   const phone = paramText(params.phone);
@@ -29,7 +31,7 @@ export function NameScreen() {
     setError('');
     try {
       // The name goes as typed: the service trims it and says when it is too short.
-      const outcome = await verifyCode({ phone, code, name }, signIn);
+      const outcome = await verifyCode({ phone, code, name }, signIn, sendCode);
       if (outcome.kind === 'error') setError(outcome.message);
       else dropCode();
     } finally {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, TextInput } from 'react-native';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRequestOtp, useVerifyOtp } from '@/core/queries/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
@@ -13,6 +14,8 @@ import { resendCode, verifyCode } from './otpLogin';
 export function OtpScreen() {
   const router = useRouter();
   const { signIn } = useSessionActions();
+  const { mutateAsync: sendCode } = useVerifyOtp();
+  const { mutateAsync: askCode } = useRequestOtp();
   const params = useLocalSearchParams<{ phone?: string; hint?: string }>();
   const phone = paramText(params.phone);
   // The dev-mode hint: the first code's from the address, a resent code's from its answer.
@@ -29,7 +32,7 @@ export function OtpScreen() {
     setBusy(true);
     setError('');
     try {
-      const outcome = await verifyCode({ phone, code }, signIn);
+      const outcome = await verifyCode({ phone, code }, signIn, sendCode);
       if (outcome.kind === 'needName') {
         holdCode(phone, code);
         router.push({ pathname: '/(auth)/name', params: { phone } });
@@ -46,7 +49,7 @@ export function OtpScreen() {
     setError('');
     setNotice('');
     try {
-      const outcome = await resendCode(phone);
+      const outcome = await resendCode(phone, askCode);
       if ('notice' in outcome) {
         setNotice(outcome.notice);
         if (outcome.devCode) {

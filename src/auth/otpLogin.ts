@@ -10,10 +10,11 @@ export type VerifyOutcome =
 export async function verifyCode(
   fields: { phone: string; code: string; name?: string },
   signIn: SignIn,
+  send: (fields: { phone: string; code: string; name?: string }) => Promise<unknown> = verifyOtp,
 ): Promise<VerifyOutcome> {
   let answer: unknown;
   try {
-    answer = await verifyOtp(fields);
+    answer = await send(fields);
   } catch (error) {
     const message = messageOf(error);
     // Only the code screen can go on to ask for the name; the name screen shows the refusal.
@@ -33,9 +34,10 @@ export async function verifyCode(
 /** Sends the code again; the notice to show with the new code's dev hint, or the error line's text. */
 export async function resendCode(
   phone: string,
+  send: typeof requestOtp = requestOtp,
 ): Promise<{ notice: string; devCode: string } | { error: string }> {
   try {
-    const answer = await requestOtp(phone);
+    const answer = await send(phone);
     return { notice: MSG_OTP_RESENT, devCode: answer.devCode ?? '' };
   } catch (error) {
     return { error: messageOf(error) };
