@@ -4,9 +4,9 @@ import { AuthScreenFrame } from './AuthScreenFrame';
 import { useRouter } from 'expo-router';
 import { SERVICE_ORIGIN } from '@/core/config';
 import { openExternal } from '@/core/platform/openExternal';
-import { usePasswordLogin } from '@/core/queries/auth';
+import { usePasswordLogin, useRequestOtp } from '@/core/queries/auth';
 import { useFeatureFlags } from '@/core/queries/features';
-import { isFeatureOn, requestOtp } from '@/core/service/auth';
+import { isFeatureOn } from '@/core/service/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
@@ -55,13 +55,14 @@ export function PhoneScreen() {
   // Set in the tap itself: a second tap before the next render must not send a second SMS.
   const sending = useRef(false);
   const { mutateAsync: sendLogin } = usePasswordLogin();
+  const { mutateAsync: askCode } = useRequestOtp();
   const getCode = async () => {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
     setError('');
     try {
-      const answer = await requestOtp(phone);
+      const answer = await askCode(phone);
       router.push({
         pathname: '/(auth)/otp',
         params: answer.devCode

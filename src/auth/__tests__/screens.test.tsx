@@ -135,8 +135,10 @@ describe('PhoneScreen', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1);
+    // The request leaves through the query layer a microtask after the tap.
+    await waitFor(() => expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('Получить код'));
+    await act(async () => {});
     expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1);
 
     await act(async () => answer(json({ message: 'Слишком много попыток' }, 429)));
