@@ -3,8 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { customerOf } from '@/core/queries/keys';
-import { orderReviewsQuery } from '@/core/queries/orders';
-import { sendOrderReview } from '@/core/service/orderReviews';
+import { orderReviewsQuery, useSendOrderReview } from '@/core/queries/orders';
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
@@ -40,7 +39,9 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
 
   // No review known (or a failed read): the form keeps its defaults.
   const { user } = useSession();
-  const own = useQuery(orderReviewsQuery(customerOf(user), orderId)).data?.mine ?? null;
+  const customer = customerOf(user);
+  const own = useQuery(orderReviewsQuery(customer, orderId)).data?.mine ?? null;
+  const { mutateAsync: send } = useSendOrderReview(customer);
   const [filledFrom, setFilledFrom] = useState<typeof own>(null);
   if (filledFrom !== own) {
     setFilledFrom(own);
@@ -56,7 +57,7 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
     setBusy(true);
     setError('');
     try {
-      await sendOrderReview(orderId, { deliveryRating, riderRating, comment });
+      await send({ orderId, review: { deliveryRating, riderRating, comment } });
       if (!alive.current) return;
       setDone(true);
       setHasOwn(true);

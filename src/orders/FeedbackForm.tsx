@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { revealBlock } from '@/core/platform/reveal';
-import { feedbackKindsQuery } from '@/core/queries/forms';
-import { sendFeedback, type FeedbackKind } from '@/core/service/feedback';
+import { feedbackKindsQuery, useSendFeedback } from '@/core/queries/forms';
+import type { FeedbackKind } from '@/core/service/feedback';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
 import { BUILT_IN_KINDS, canSend, chipOrder, DEFAULT_KIND, feedbackBody } from './feedbackRules';
@@ -22,6 +22,7 @@ export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) 
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [sent, setSent] = useState(false);
+  const { mutateAsync: send } = useSendFeedback();
   const alive = useRef(true);
 
   useEffect(() => {
@@ -44,7 +45,7 @@ export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) 
     setSending(true);
     setError('');
     try {
-      await sendFeedback(feedbackBody(kind, body, { orderId, orderCode, storeId, storeSlug }));
+      await send(feedbackBody(kind, body, { orderId, orderCode, storeId, storeSlug }));
       if (!alive.current) return;
       setSent(true);
       setBody('');

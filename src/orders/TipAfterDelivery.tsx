@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { formatMoney } from '@/core/money';
-import { saveTip } from '@/core/service/orderReviews';
+import { useSaveTip } from '@/core/queries/orders';
 import type { Order } from '@/core/service/orders';
 import { Button, colors, ErrorLine, MIN_TAP, tabular, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
@@ -33,6 +33,7 @@ export function TipAfterDelivery({ orderId, currentTip, baseKopecks, onSaved }: 
   const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const { mutateAsync: send } = useSaveTip();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -47,9 +48,9 @@ export function TipAfterDelivery({ orderId, currentTip, baseKopecks, onSaved }: 
     setBusy(true);
     setError('');
     try {
-      const order = await saveTip(orderId, {
-        tipKopecks: tip,
-        tipPercent: tipPercentToSend(tip, base),
+      const order = await send({
+        orderId,
+        tip: { tipKopecks: tip, tipPercent: tipPercentToSend(tip, base) },
       });
       if (!alive.current) return;
       setSaved(true);

@@ -1,5 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
-import { fetchFeedbackKinds } from '../service/feedback';
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import { fetchFeedbackKinds, sendFeedback, type FeedbackBody } from '../service/feedback';
 import { fetchReportKinds, fetchReportLimits } from '../service/support';
 import { formKeys } from './keys';
 
@@ -17,3 +17,13 @@ export const reportLimitsQuery = () =>
     queryKey: formKeys.reportLimits(),
     queryFn: async () => (await fetchReportLimits()) ?? null,
   });
+
+/** Sends a complaint or suggestion. A write: never retried, never held for a later network. */
+export function useSendFeedback() {
+  return useMutation({
+    mutationFn: (feedback: FeedbackBody) => sendFeedback(feedback),
+    retry: false,
+    networkMode: 'always',
+    gcTime: 0,
+  });
+}

@@ -1,7 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Id } from '../json';
-import { fetchOrderReviews } from '../service/orderReviews';
-import { fetchMyOrders } from '../service/orders';
+import { fetchOrderReviews, saveTip, sendOrderReview } from '../service/orderReviews';
+import { fetchMyOrders, type Order } from '../service/orders';
 import { orderKeys, type Customer } from './keys';
 
 /** The signed-in customer's orders, newest first. */
@@ -14,3 +14,48 @@ export const orderReviewsQuery = (customer: Customer, orderId: Id) =>
     queryKey: orderKeys.reviews(customer, orderId),
     queryFn: () => fetchOrderReviews(orderId),
   });
+
+/**
+ * Saves the rider's tip. A write: never retried, never held back. The caller puts an answered
+ * order in place; an answer without one has every shown view of the order read again, since a
+ * delivered order is no longer polled and would keep the old tip.
+ */
+export function useSaveTip() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ orderId, tip }: { orderId: Id; tip: Parameters<typeof saveTip>[1] }) =>
+      saveTip(orderId, tip),
+    retry: false,
+    networkMode: 'always',
+    gcTime: 0,
+    onSuccess: (order, { orderId }) => {
+      if (order) return;
+      void client.invalidateQueries({
+        queryKey: ['trackedOrder'],
+        predicate: (q) => {
+          const shown = q.state.data as Order | undefined;
+          return shown?.id !== undefined && String(shown.id) === String(orderId);
+        },
+      });
+    },
+  });
+}
+
+/** Sends the delivery review, then has the customer's review of the order read again. */
+export function useSendOrderReview(customer: Customer) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({
+      orderId,
+      review,
+    }: {
+      orderId: Id;
+      review: Parameters<typeof sendOrderReview>[1];
+    }) => sendOrderReview(orderId, review),
+    retry: false,
+    networkMode: 'always',
+    gcTime: 0,
+    onSuccess: (_, { orderId }) =>
+      void client.invalidateQueries({ queryKey: orderKeys.reviews(customer, orderId) }),
+  });
+}

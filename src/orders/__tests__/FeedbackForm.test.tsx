@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { revealBlock } from '@/core/platform/reveal';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
 import { TestQueries } from '@/testing/TestQueries';
@@ -89,4 +89,18 @@ test('each opening brings the form into view, and only an opening does', () => {
   expect(revealBlock).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
   expect(revealBlock).toHaveBeenCalledTimes(2);
+});
+
+test('two taps while the text is on its way send it once', async () => {
+  const { calls } = installFetch((call) =>
+    call.url.endsWith('/feedback/kinds') ? json([]) : new Promise(() => {}),
+  );
+  render(<FeedbackForm />, { wrapper: TestQueries });
+  fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
+  fireEvent.changeText(screen.getByLabelText('Текст обращения'), 'Курьер опоздал');
+  fireEvent.press(sendButton());
+  await waitFor(() => expect(posted(calls)).toHaveLength(1));
+  fireEvent.press(sendButton());
+  await act(async () => {});
+  expect(posted(calls)).toHaveLength(1);
 });

@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { MIN_TAP } from '@/core/theme';
 import { installFetch, json } from '@/testing/fetchMock';
-import { TestSession } from '@/testing/TestQueries';
+import { TestQueries, TestSession } from '@/testing/TestQueries';
 import { DeliveryOrderReview } from '../DeliveryOrderReview';
 import { TipAfterDelivery } from '../TipAfterDelivery';
 
 describe('TipAfterDelivery', () => {
   it('saves a typed sum with its whole percent and shows the saved card', async () => {
     const { calls } = installFetch(() => json({}));
-    render(<TipAfterDelivery orderId={5} currentTip={0} baseKopecks={100000} />);
+    render(<TipAfterDelivery orderId={5} currentTip={0} baseKopecks={100000} />, {
+      wrapper: TestQueries,
+    });
     fireEvent.changeText(screen.getByLabelText('Своя сумма, ₽'), '123,45');
     expect(screen.getByText('123 ₽ ≈ 12.3% от заказа')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Оставить 123 ₽ (12%)'));
@@ -20,7 +22,9 @@ describe('TipAfterDelivery', () => {
   });
 
   it('every chip, the short "0" one too, is a full tap target', () => {
-    render(<TipAfterDelivery orderId={5} currentTip={0} baseKopecks={100000} />);
+    render(<TipAfterDelivery orderId={5} currentTip={0} baseKopecks={100000} />, {
+      wrapper: TestQueries,
+    });
     for (const chip of screen.getAllByRole('radio')) {
       const style = StyleSheet.flatten(chip.props.style);
       expect(style.minWidth).toBeGreaterThanOrEqual(MIN_TAP);
@@ -30,7 +34,9 @@ describe('TipAfterDelivery', () => {
 
   it('a failed save shows its message and keeps the sum', async () => {
     installFetch(() => json({ message: 'Чаевые — не больше 5000 ₽' }, 400));
-    render(<TipAfterDelivery orderId={5} currentTip={7000} baseKopecks={100000} />);
+    render(<TipAfterDelivery orderId={5} currentTip={7000} baseKopecks={100000} />, {
+      wrapper: TestQueries,
+    });
     expect(screen.getByLabelText('Своя сумма, ₽').props.value).toBe('70');
     fireEvent.press(screen.getByLabelText('Оставить 70 ₽ (7%)'));
     expect(await screen.findByText('Чаевые — не больше 5000 ₽')).toBeTruthy();
@@ -93,5 +99,49 @@ describe('DeliveryOrderReview', () => {
       riderRating: 2,
       comment: 'долго',
     });
+  });
+});
+
+describe('sending after delivery', () => {
+  test.each<[string, () => void, string, string]>([
+    [
+      'a tip',
+      () =>
+        render(<TipAfterDelivery orderId={5} currentTip={7000} baseKopecks={100000} />, {
+          wrapper: TestQueries,
+        }),
+      'Оставить 70 ₽ (7%)',
+      'PATCH',
+    ],
+    [
+      'a review',
+      () => render(<DeliveryOrderReview orderId={5} />, { wrapper: TestSession }),
+      'Отправить',
+      'POST',
+    ],
+  ])('two taps while %s is on its way send it once', async (_, show, button, method) => {
+    const { calls } = installFetch((call) =>
+      call.init.method === method ? new Promise(() => {}) : json({}),
+    );
+    show();
+    fireEvent.press(screen.getByLabelText(button));
+    await waitFor(() => expect(calls.filter((c) => c.init.method === method)).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText(button));
+    await act(async () => {});
+    expect(calls.filter((c) => c.init.method === method)).toHaveLength(1);
+  });
+
+  test('a failed review shows its message and keeps the ratings and the comment', async () => {
+    installFetch((call) =>
+      call.init.method === 'POST' ? json({ message: 'Отзыв уже оставлен' }, 409) : json({}),
+    );
+    render(<DeliveryOrderReview orderId={5} />, { wrapper: TestSession });
+    fireEvent.press(screen.getByLabelText('★ 3 из 5, Доставка'));
+    fireEvent.changeText(screen.getByLabelText('Комментарий'), 'долго');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    expect(await screen.findByText('Отзыв уже оставлен')).toBeTruthy();
+    expect(screen.getByLabelText('★ 3 из 5, Доставка').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('Комментарий').props.value).toBe('долго');
+    expect(screen.getByLabelText('Отправить').props.accessibilityState.disabled).toBe(false);
   });
 });
