@@ -67,14 +67,6 @@ export async function fetchFeatureFlags(): Promise<FeatureFlags> {
   return readFeatureFlags(await api('/features'));
 }
 
-export async function fetchFeatures(): Promise<FeatureFlags> {
-  try {
-    return await fetchFeatureFlags();
-  } catch {
-    return {};
-  }
-}
-
 export type LoginBody = { email: string; password: string } | { phone: string; password: string };
 
 export async function login(body: LoginBody): Promise<JsonObject> {
