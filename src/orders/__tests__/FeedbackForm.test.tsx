@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { revealBlock } from '@/core/platform/reveal';
-import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
+import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { TestQueries } from '@/testing/TestQueries';
 import { FeedbackForm } from '../FeedbackForm';
 
@@ -92,8 +92,9 @@ test('each opening brings the form into view, and only an opening does', () => {
 });
 
 test('two taps while the text is on its way send it once', async () => {
+  let answer: (value: FakeAnswer) => void = () => {};
   const { calls } = installFetch((call) =>
-    call.url.endsWith('/feedback/kinds') ? json([]) : new Promise(() => {}),
+    call.url.endsWith('/feedback/kinds') ? json([]) : new Promise((resolve) => (answer = resolve)),
   );
   render(<FeedbackForm />, { wrapper: TestQueries });
   fireEvent.press(screen.getByLabelText('Жалоба или предложение'));
@@ -103,4 +104,5 @@ test('two taps while the text is on its way send it once', async () => {
   fireEvent.press(sendButton());
   await act(async () => {});
   expect(posted(calls)).toHaveLength(1);
+  await act(async () => answer(json({ ok: true }, 201)));
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MIN_TAP } from '@/core/theme';
-import { installFetch, json } from '@/testing/fetchMock';
+import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 import { TestQueries, TestSession } from '@/testing/TestQueries';
 import { DeliveryOrderReview } from '../DeliveryOrderReview';
 import { TipAfterDelivery } from '../TipAfterDelivery';
@@ -120,8 +120,9 @@ describe('sending after delivery', () => {
       'POST',
     ],
   ])('two taps while %s is on its way send it once', async (_, show, button, method) => {
+    let answer: (value: FakeAnswer) => void = () => {};
     const { calls } = installFetch((call) =>
-      call.init.method === method ? new Promise(() => {}) : json({}),
+      call.init.method === method ? new Promise((resolve) => (answer = resolve)) : json({}),
     );
     show();
     fireEvent.press(screen.getByLabelText(button));
@@ -129,6 +130,7 @@ describe('sending after delivery', () => {
     fireEvent.press(screen.getByLabelText(button));
     await act(async () => {});
     expect(calls.filter((c) => c.init.method === method)).toHaveLength(1);
+    await act(async () => answer(json({})));
   });
 
   test('a failed review shows its message and keeps the ratings and the comment', async () => {
