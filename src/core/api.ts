@@ -108,7 +108,10 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
 
   // The token this request carries: only a 401 to it says the session's token is dead.
   const sentToken = token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // A bodiless request carries no Content-Type: an anonymous GET then needs no CORS preflight,
+  // which on a slow link is a whole extra round trip before the answer.
+  const headers: Record<string, string> =
+    options.body === undefined ? {} : { 'Content-Type': 'application/json' };
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   for (const [name, value] of Object.entries(options.headers ?? {}))
     setHeader(headers, name, value);

@@ -34,6 +34,12 @@ describe('api answers', () => {
     });
   });
 
+  it('sends an anonymous GET with no header that would need a CORS preflight', async () => {
+    const { calls } = installFetch(() => json([]));
+    await api('/stores');
+    expect(calls[0].init.headers).toEqual({});
+  });
+
   it.each([
     [{ 'content-type': 'text/plain' }, 'content-type', 'text/plain'],
     [{ 'CONTENT-TYPE': 'text/plain' }, 'content-type', 'text/plain'],
