@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import {
   expect,
   test,
+  API_URL,
   APP_URL,
   expectAccessible,
   newCustomerSession,
@@ -58,6 +59,25 @@ test('deep links open their screens: a store menu and an order', async ({ page }
   await expect(page.getByText(`Заказ #${order.publicCode}`)).toBeVisible();
   await expectAccessible(page, 'order opened by link');
   expect(errors).toEqual([]);
+});
+
+test('home asks for the store list with its page, and the app reads that one answer', async ({
+  page,
+}) => {
+  const home = await servedPage('/');
+  // Attribute names are case-blind in HTML ("crossOrigin" is how the head writer spells it).
+  expect(home.html.toLowerCase()).toContain(
+    `rel="preload" as="fetch" href="${API_URL}/stores" crossorigin="anonymous"`.toLowerCase(),
+  );
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(`${API_URL}/stores`) && !r.url().includes('/search'))
+      sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto('/');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  // One GET, started by the page; a bodiless GET needs no CORS preflight (no OPTIONS).
+  expect(sent).toEqual(['GET /api/stores']);
 });
 
 test("home loads its own code and icon font only; a screen's code comes with it", async ({

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { AnswerPreload } from '@/core/platform/AnswerPreload';
 import { useSession } from '@/core/session/AuthProvider';
 import { colors, MIN_TAP, radii, RetryBox, SkeletonList, tabular, Text, ui } from '@/core/theme';
 import { storesQuery } from '@/core/queries/catalogue';
@@ -17,6 +18,7 @@ import { SearchField } from './SearchField';
 import { SearchResultCard, StoreCard } from './StoreCards';
 import { StoreCardSkeleton } from './StoreCardSkeleton';
 import { filterStores, greeting } from './storeSummary';
+import { STORES_PATH } from '@/core/service/catalogue';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 import { useDishSearch } from './useDishSearch';
 
@@ -157,6 +159,7 @@ export function Home() {
 
   return (
     <View style={ui.screen}>
+      <AnswerPreload path={STORES_PATH} />
       <FlatList
         data={rows}
         keyExtractor={(row) =>

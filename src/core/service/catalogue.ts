@@ -3,9 +3,12 @@ import { readMenu, type Menu } from './menu';
 import { readSearchResults, readStoreList, type SearchResult, type StoreSummary } from './stores';
 import { query, servicePath } from './path';
 
+/** Where the store list is read; home's page asks for it ahead of its script. */
+export const STORES_PATH = '/stores';
+
 /** All stores, in the service's order. */
 export async function fetchStores(): Promise<StoreSummary[]> {
-  return readStoreList(await api('/stores'));
+  return readStoreList(await api(STORES_PATH));
 }
 
 /** Stores whose menus hold a dish matching the text (trimmed here). */
