@@ -4,7 +4,8 @@
 // A benchmark: it prints what one run measured and never fails on a figure.
 // Settings: BENCH_DIST (a built dir to measure as it is; its API_URL must be
 // http://127.0.0.1:<BENCH_PORT>/api), BENCH_PORT (18480; the app is served on the next port),
-// BENCH_RUNS (3), CHROMIUM_PATH (/usr/bin/chromium).
+// BENCH_RUNS (3), CHROMIUM_PATH (/usr/bin/chromium), BENCH_REPORTS (a folder to keep each run's
+// Lighthouse report in, for reading where the time goes).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -111,6 +112,11 @@ try {
         },
       );
       const lhr = answer.lhr;
+      if (process.env.BENCH_REPORTS) {
+        fs.mkdirSync(process.env.BENCH_REPORTS, { recursive: true });
+        const name = `${page.name.replace(/\W+/g, '-')}-${i + 1}.json`;
+        fs.writeFileSync(path.join(process.env.BENCH_REPORTS, name), JSON.stringify(lhr));
+      }
       if (lhr.runtimeError) throw new Error(`${page.path}: ${lhr.runtimeError.message}`);
       const figure = (id) => lhr.audits[id]?.numericValue ?? NaN;
       seen.push({
