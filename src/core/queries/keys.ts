@@ -39,7 +39,9 @@ export const featureKeys = {
 
 export const orderKeys = {
   mine: (customer: Customer) => ['myOrders', customer] as const,
-  track: (customer: Customer, code: string) => ['trackedOrder', customer, code] as const,
+  /** Every tracked order of any customer: the prefix of `track`. */
+  tracked: () => ['trackedOrder'] as const,
+  track: (customer: Customer, code: string) => [...orderKeys.tracked(), customer, code] as const,
   reviews: (customer: Customer, orderId: Id) =>
     ['orderReviews', customer, String(orderId)] as const,
 };

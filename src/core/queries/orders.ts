@@ -31,7 +31,7 @@ export function useSaveTip() {
     onSuccess: (order, { orderId }) => {
       if (order) return;
       void client.invalidateQueries({
-        queryKey: ['trackedOrder'],
+        queryKey: orderKeys.tracked(),
         predicate: (q) => {
           const shown = q.state.data as Order | undefined;
           return shown?.id !== undefined && String(shown.id) === String(orderId);
