@@ -15,6 +15,8 @@ export function PopularShelf({ popular, closed, handlers }: ShelfProps) {
         data={popular}
         keyExtractor={(item) => String(item.product.id)}
         showsHorizontalScrollIndicator={false}
+        // A phone shows about three cards of the row: the rest come after the first paint.
+        initialNumToRender={4}
         contentContainerStyle={styles.shelfRow}
         renderItem={({ item }) => (
           <PopularCard
