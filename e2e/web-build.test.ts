@@ -80,6 +80,22 @@ test('home asks for the store list with its page, and the app reads that one ans
   expect(sent).toEqual(['GET /api/stores']);
 });
 
+test('a store opened by link has its menu asked for by the page; the app reads that one answer', async ({
+  page,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(`${API_URL}/stores/`))
+      sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto('/store/shaurma-center');
+  await expect(page.getByTestId('dish-card').first()).toBeVisible();
+  await expect(
+    page.locator(`link[rel="preload"][href="${API_URL}/stores/shaurma-center/menu"]`),
+  ).toHaveCount(1);
+  expect(sent.filter((s) => s.endsWith('/menu'))).toEqual(['GET /api/stores/shaurma-center/menu']);
+});
+
 test("home loads its own code and icon font only; a screen's code comes with it", async ({
   page,
 }) => {

@@ -2,11 +2,44 @@
 // paint: a page arrives with its screen drawn, and its text and layout reach the screen before
 // 1.3 MB of script competes with them for the link and the CPU. One small boot script per page
 // loads the same files in the same order (async = false keeps the order).
+// First, it asks for the service answers a page for a family of addresses names (a
+// "zelvo-answer" meta: "/store/[slug] <answer address with %5Bslug%5D>"), filled in from the
+// address, so a store opened by link has its menu on the way while the scripts still load.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const BOOT = `(function () {
+  function askAhead() {
+    var metas = document.querySelectorAll('meta[name="zelvo-answer"]');
+    var here = location.pathname.replace(/\\/+$/, '').split('/');
+    for (var m = 0; m < metas.length; m++) {
+      var parts = (metas[m].getAttribute('content') || '').split(' ');
+      var route = parts[0].split('/');
+      var href = parts[1];
+      if (!href || route.length !== here.length) continue;
+      for (var i = 0; i < route.length && href; i++) {
+        var name = /^\\[(\\w+)\\]$/.exec(route[i]);
+        if (!name) {
+          if (route[i] !== here[i]) href = '';
+          continue;
+        }
+        var value;
+        try { value = decodeURIComponent(here[i]); } catch (e) { value = ''; }
+        // The app refuses these as a path segment too.
+        if (value === '' || value === '.' || value === '..') href = '';
+        else href = href.split(encodeURIComponent('[' + name[1] + ']')).join(encodeURIComponent(value));
+      }
+      if (!href) continue;
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'fetch';
+      link.crossOrigin = 'anonymous';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  }
+  try { askAhead(); } catch (e) { /* a hint only: the app asks again itself */ }
   var me = document.currentScript;
   var list = ((me && me.getAttribute('data-scripts')) || '').split(' ').filter(Boolean);
   var started = false;

@@ -5,6 +5,7 @@ import { useCart, useCartActions } from '@/cart/CartProvider';
 import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
+import { AnswerPreload } from '@/core/platform/AnswerPreload';
 import { showAlert } from '@/core/platform/alert';
 import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
 import { menuQuery } from '@/core/queries/catalogue';
@@ -23,6 +24,7 @@ import { MenuFilterBar, NothingFound } from './MenuFilterBar';
 import { PopularShelf } from './PopularShelf';
 import { filterMenu, isSearching } from './menuFilter';
 import { BAR_INDEX, menuRows, type MenuRow } from './menuRows';
+import { menuPath } from '@/core/service/catalogue';
 import type { Category, MenuStore, Product } from '@/core/service/menu';
 import {
   activeFilter,
@@ -46,7 +48,12 @@ function routeSlug(value: string | string[] | undefined): string {
 export function StoreMenu() {
   const slug = routeSlug(useLocalSearchParams<{ slug: string }>().slug);
   // Another store starts from scratch: no filter, no open dish, a fresh load.
-  return <StoreMenuScreen key={slug} slug={slug} />;
+  return (
+    <>
+      <AnswerPreload route="/store/[slug]" path={menuPath('[slug]')} />
+      <StoreMenuScreen key={slug} slug={slug} />
+    </>
+  );
 }
 
 function StoreMenuScreen({ slug }: { slug: string }) {

@@ -16,7 +16,10 @@ export async function searchDishes(text: string): Promise<SearchResult[]> {
   return readSearchResults(await api(`/search${query({ q: text.trim() })}`));
 }
 
+/** Where a store's menu is read; a store's page asks for it ahead of its script. */
+export const menuPath = (slug: string) => servicePath`/stores/${slug}/menu`;
+
 /** A store's terms and menu. */
 export async function fetchMenu(slug: string): Promise<Menu> {
-  return readMenu(await api(servicePath`/stores/${slug}/menu`));
+  return readMenu(await api(menuPath(slug)));
 }
