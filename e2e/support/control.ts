@@ -48,6 +48,12 @@ export const setSettings = (settings: {
 /** Back to the start settings: no faults, default switches, speed and store hours. */
 export const resetService = () => control('/__test/reset', {});
 
+/** The web build folder the app server serves now. */
+export const servedBuild = async (): Promise<string> => (await control('/__test/state')).appDir;
+
+/** Serves another web build folder (null: the run's own build again; a reset does that too). */
+export const serveBuild = (dir: string | null) => control('/__test/app-dir', { dir });
+
 /** Hold every request for the map library under "/vendor/" this long, then refuse it; 0 ends it. */
 export const holdVendor = (ms: number) => control('/__test/hold-vendor', { ms });
 

@@ -174,13 +174,14 @@ const DEFAULT_CONNECTIONS: ConnectionSettings = {
  * Serves the app's web build: a file when it exists (also "<path>.html" and "<path>/index.html",
  * as a static export writes them), a dynamic route's pre-rendered page, and for every other path
  * the fallback page (index.html of a single-page build). Every page goes with the app's
- * security policy under a nonce of its own.
+ * security policy under a nonce of its own. `dir` may be a getter, read on every request, so
+ * the test controls can switch the served build.
  */
 export async function buildAppServer(
-  dir: string,
+  dir: string | (() => string),
   opts: AppServerOptions = {},
 ): Promise<FastifyInstance> {
-  const root = path.resolve(dir);
+  const rootNow = () => path.resolve(typeof dir === 'function' ? dir() : dir);
   const serviceOrigins = opts.serviceOrigins ?? [];
   const app = Fastify({
     logger: false,
@@ -193,7 +194,7 @@ export async function buildAppServer(
   const compressed = compressedCopies();
   // Compress the build ahead of the first visit, one file at a time, off the request path.
   void (async () => {
-    for (const file of buildFiles(root)) {
+    for (const file of buildFiles(rootNow())) {
       const stat = fs.statSync(file, { throwIfNoEntry: false });
       if (!stat || !worthCompressing(file, stat)) continue;
       for (const encoding of ['br', 'gzip'] as const) {
@@ -223,7 +224,7 @@ export async function buildAppServer(
     '.woff2': 'font/woff2',
     '.txt': 'text/plain; charset=utf-8',
   };
-  const fileAt = (urlPath: string): string | null => {
+  const fileAt = (root: string, urlPath: string): string | null => {
     let rel: string;
     try {
       rel = decodeURIComponent(urlPath.split('?')[0]);
@@ -242,7 +243,8 @@ export async function buildAppServer(
     return null;
   };
   app.get('/*', async (req, reply) => {
-    const found = fileAt(req.url);
+    const root = rootNow();
+    const found = fileAt(root, req.url);
     // A missing asset is a 404; any other unknown path is a route of the app.
     if (!found && /\.[A-Za-z0-9]{1,8}$/.test(req.url.split('?')[0]))
       return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено.');

@@ -33,6 +33,8 @@ export interface Runtime {
   rateSince: number;
   /** Per-address limits of anonymous work (cleared by the test controls' reset). */
   limits: Limits;
+  /** The web build the app server serves: `cfg.appDir` unless a test control points elsewhere. */
+  appDir: string;
 }
 
 export interface Ctx {
@@ -63,6 +65,7 @@ export function createCtx(cfg: Config, db: DB): Ctx {
       loginFails: new Map(),
       rateSince: 0,
       limits: createLimits(),
+      appDir: cfg.appDir,
     },
   };
 }

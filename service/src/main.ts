@@ -10,7 +10,8 @@ await service.app.listen({ port: cfg.port, host: cfg.host });
 
 let appServer: Awaited<ReturnType<typeof buildAppServer>> | null = null;
 if (cfg.appDir && fs.existsSync(`${cfg.appDir}/index.html`)) {
-  appServer = await buildAppServer(cfg.appDir, {
+  // Read on every request: a test control may switch the served build (TEST_CONTROL only).
+  appServer = await buildAppServer(() => service.ctx.rt.appDir, {
     serviceOrigins: serviceOrigins(cfg),
     connections: cfg,
   });

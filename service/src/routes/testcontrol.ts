@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { emptyFaults, type FailRule } from '../config.ts';
@@ -65,6 +67,7 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
     orderSpeed: ctx.rt.orderSpeed,
     forceOpen: ctx.rt.forceOpen,
     storeOpen: Object.fromEntries(ctx.rt.storeOpen),
+    appDir: ctx.rt.appDir,
   });
 
   app.get('/__test/state', async () => state());
@@ -101,8 +104,22 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
     return state();
   });
 
+  // The web build the app server serves, so a test can put a new build in place of the one a
+  // browser has installed; null gives back the configured one (a reset too).
+  app.post('/__test/app-dir', async (req) => {
+    const b = parse(z.object({ dir: z.string().min(1).max(1000).nullable() }), req.body ?? {});
+    if (b.dir === null) ctx.rt.appDir = ctx.cfg.appDir;
+    else {
+      if (!path.isAbsolute(b.dir) || !fs.existsSync(path.join(b.dir, 'index.html')))
+        throw bad('В этой папке нет веб-сборки (index.html).');
+      ctx.rt.appDir = path.resolve(b.dir);
+    }
+    return state();
+  });
+
   app.post('/__test/reset', async () => {
     holdVendorMs = 0;
+    ctx.rt.appDir = ctx.cfg.appDir;
     ctx.rt.faults = emptyFaults();
     ctx.rt.features = { ...ctx.cfg.features };
     ctx.rt.paymentMock = ctx.cfg.paymentMock;
