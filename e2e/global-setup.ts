@@ -35,7 +35,8 @@ function fingerprint(apiUrl: string): string {
     'scripts/export-web.mjs',
     'scripts/service-worker.mjs',
     'scripts/icon-font.mjs',
-    'scripts/boot-after-paint.mjs',
+    'scripts/answer-hints.mjs',
+    'scripts/web-scripts.mjs',
   ]) {
     const p = path.join(ROOT, f);
     if (fs.existsSync(p)) h.update(fs.readFileSync(p));

@@ -5,9 +5,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bootAfterPaint } from './boot-after-paint.mjs';
+import { writeAnswerHints } from './answer-hints.mjs';
 import { writeIconFont } from './icon-font.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
+import { pageScripts } from './web-scripts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,7 +27,9 @@ export async function exportWeb(outputDir, { quiet = false } = {}) {
   );
   if (r.status !== 0) throw new Error(`expo export failed (${r.status})`);
   if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`${dir}: no index.html`);
-  if (bootAfterPaint(dir) === 0) throw new Error(`${dir}: no page loads a script`);
+  if (pageScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).length === 0)
+    throw new Error(`${dir}: home's page loads no script`);
+  writeAnswerHints(dir);
   const worker = await writeServiceWorker(dir);
   if (!quiet)
     console.log(
