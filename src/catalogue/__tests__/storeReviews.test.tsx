@@ -4,11 +4,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setToken } from '@/core/api';
 import { readStoreReviews } from '@/core/service/storeReviews';
-import { AuthProvider } from '@/core/session/AuthProvider';
-import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
+import { TestSession } from '@/testing/TestQueries';
 import { StoreReviewsBlock } from '../StoreReviewsBlock';
 import { formValues, reviewSummary, starsText } from '../storeReviewsRules';
 
@@ -68,22 +67,25 @@ function mount(signedIn: boolean, reply: (call: FakeCall) => unknown = () => ans
       ? json({ id: 7, role: 'customer' })
       : json(reply(call), call.init.method === 'POST' ? 201 : 200),
   );
+  renderBlock();
+  return fake;
+}
+
+/** The block under the session and query providers, with a sign-in route to go to. */
+function renderBlock() {
   renderRouter(
     {
       _layout: () => (
-        <AuthProvider>
-          <QueryProvider>
-            <StoreReviewsBlock slug="centr" />
-            <Slot />
-          </QueryProvider>
-        </AuthProvider>
+        <TestSession>
+          <StoreReviewsBlock slug="centr" />
+          <Slot />
+        </TestSession>
       ),
       index: () => null,
       '(auth)/phone': () => <Text>вход</Text>,
     },
     { initialUrl: '/' },
   );
-  return fake;
 }
 
 beforeEach(() => {
@@ -132,19 +134,7 @@ test('a failed reload after a rating is told in the form and goes once the next 
     }
     return posts === 1 ? json({ message: 'Сервер не отвечает' }, 503) : json(answer);
   });
-  renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <QueryProvider>
-            <StoreReviewsBlock slug="centr" />
-          </QueryProvider>
-        </AuthProvider>
-      ),
-      index: () => null,
-    },
-    { initialUrl: '/' },
-  );
+  renderBlock();
   fireEvent.press(await screen.findByRole('button', { name: 'Обновить' }));
   expect(await screen.findByText('Сервер не отвечает')).toBeTruthy();
 
@@ -180,19 +170,7 @@ test('a visitor is offered sign-in and sent there with the way back to this menu
 test('a failed first load shows its message and "Повторить", which loads the reviews', async () => {
   let fail = true;
   installFetch(() => (fail ? json({ message: 'нет' }, 500) : json(answer)));
-  renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <QueryProvider>
-            <StoreReviewsBlock slug="centr" />
-          </QueryProvider>
-        </AuthProvider>
-      ),
-      index: () => null,
-    },
-    { initialUrl: '/' },
-  );
+  renderBlock();
   expect(await screen.findByText('нет')).toBeTruthy();
   expect(screen.queryByText('Отзывы…')).toBeNull();
   fail = false;
