@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { PNG } from 'pngjs';
-import { menuOf, pick, rawCall, sampleOrder, startService, type TestService } from './helpers.ts';
+import { classicLines, rawCall, sampleOrder, startService, type TestService } from './helpers.ts';
 
 const shot = (size: number) => {
   const png = new PNG({ width: 2, height: 2 });
@@ -88,8 +88,7 @@ describe('feedback context', () => {
         },
       })
     ).body.token;
-    const d = (await menuOf(t)).byName('Шаурма классическая');
-    const items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+    const items = await classicLines(t);
     const place = async (token: string) =>
       (await t.call('POST', '/api/orders', { body: sampleOrder({}, items), token })).body;
     const own = await place(mine);

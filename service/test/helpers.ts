@@ -146,6 +146,12 @@ export function pick(dish: any, ...names: string[]): number[] {
   });
 }
 
+/** The usual order lines of these tests: two classic shawarmas, standard size, chicken. */
+export async function classicLines(t: TestService): Promise<any[]> {
+  const d = (await menuOf(t)).byName('Шаурма классическая');
+  return [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+}
+
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function waitFor<T>(

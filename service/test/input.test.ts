@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { menuOf, pick, sampleOrder, startService, type TestService } from './helpers.ts';
+import { classicLines, sampleOrder, startService, type TestService } from './helpers.ts';
 
 describe('junk in texts', () => {
   let t: TestService;
@@ -9,8 +9,7 @@ describe('junk in texts', () => {
   before(async () => {
     t = await startService({ ORDER_SPEED: '0' });
     token = await t.login();
-    const d = (await menuOf(t)).byName('Шаурма классическая');
-    items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+    items = await classicLines(t);
   });
   after(() => t.close());
 

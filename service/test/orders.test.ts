@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sha256 } from '../src/security.ts';
 import {
+  classicLines,
   FAR_POINT,
   menuOf,
   pick,
@@ -333,9 +334,7 @@ describe('order life', () => {
   before(async () => {
     t = await startService({ ORDER_SPEED: '2000' });
     token = await t.login();
-    const menu = await menuOf(t);
-    const d = menu.byName('Шаурма классическая');
-    items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+    items = await classicLines(t);
   });
   after(() => t.close());
 
@@ -540,8 +539,7 @@ describe('payment return and rider links', () => {
       APP_URL: 'https://app.zelvo.example',
     });
     token = await t.login();
-    const d = (await menuOf(t)).byName('Шаурма классическая');
-    items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+    items = await classicLines(t);
   });
   after(() => t.close());
 

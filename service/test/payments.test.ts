@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sha256 } from '../src/security.ts';
-import { menuOf, pick, sampleOrder, startService, waitFor, type TestService } from './helpers.ts';
+import { classicLines, sampleOrder, startService, waitFor, type TestService } from './helpers.ts';
 
 const form = (action: string) => ({
   method: 'POST',
@@ -17,8 +17,7 @@ describe('one payment per order', () => {
   before(async () => {
     t = await startService({ ORDER_SPEED: '0' });
     token = await t.login();
-    const d = (await menuOf(t)).byName('Шаурма классическая');
-    items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+    items = await classicLines(t);
   });
   after(() => t.close());
 
@@ -100,8 +99,7 @@ describe('card orders wait for their payment', () => {
     // 15 s per status step and a 30 s window, both run 60 times faster: 250 ms and 500 ms.
     t = await startService({ ORDER_SPEED: '60', ORDER_PAY_WINDOW_MIN: '0.5' });
     token = await t.login();
-    const d = (await menuOf(t)).byName('Шаурма классическая');
-    items = [{ productId: d.id, quantity: 2, optionIds: pick(d, 'Стандарт', 'Курица') }];
+    items = await classicLines(t);
   });
   after(() => t.close());
 
