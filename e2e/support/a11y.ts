@@ -22,6 +22,17 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       timeout: 2000,
     })
     .catch(() => undefined);
+  // An order's status pill fades in on every change; checked mid-fade, its text reads too pale.
+  await page
+    .waitForFunction(
+      () => {
+        const pill = document.querySelector('[data-testid="order-status"]')?.parentElement;
+        return !pill || getComputedStyle(pill).opacity === '1';
+      },
+      null,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   const loaded = await page.evaluate(
     () => typeof (window as { axe?: unknown }).axe !== 'undefined',
   );
