@@ -13,7 +13,7 @@ const androidDir = path.resolve(root, process.env.ANDROID_DIST || 'dist-android'
 
 const MB = 1_000_000;
 const BUDGET = [
-  { what: 'Android Hermes bundle', limit: 3.59 * MB, measure: androidBundle },
+  { what: 'Android Hermes bundle', limit: 3.28 * MB, measure: androidBundle },
   { what: 'Android assets', limit: 1.3 * MB, measure: androidAssets },
   { what: 'Web entry JS', limit: 1.6 * MB, measure: webEntry },
   { what: 'Web first screen JS', limit: 1.4 * MB, measure: webFirstScreen },
