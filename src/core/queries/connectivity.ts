@@ -1,15 +1,11 @@
-import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
+import { onDeviceNetwork } from '../platform/deviceNetwork';
 import { onBackground, onForeground } from '../platform/foreground';
 import { quietly } from '../quietly';
 import { isServiceReachable, onServiceReachChange } from '../reachability';
 
 /** While the device has a network but the service does not answer, it is asked this often. */
 export const PROBE_INTERVAL_MS = 5000;
-
-// The device's flag only: the service's own answers tell whether it can be reached, so netinfo
-// sends no probes of its own (on the web they would go to the page's origin).
-NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /**
  * Feeds the query layer's online flag: online while the device has a network and the service's
@@ -30,9 +26,9 @@ export function connectOnline(probe: () => Promise<unknown>): void {
         timer = null;
       }
     };
-    const stopNet = NetInfo.addEventListener((state) => {
-      const back = !device && state.isConnected !== false;
-      device = state.isConnected !== false;
+    const stopNet = onDeviceNetwork((connected) => {
+      const back = !device && connected;
+      device = connected;
       update();
       // The network is back: ask the service at once rather than at the next probe.
       if (back && !isServiceReachable()) void quietly(probe);

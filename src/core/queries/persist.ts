@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   defaultShouldDehydrateQuery,
   type DehydratedState,
@@ -6,6 +5,7 @@ import {
 } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
+import * as deviceStore from '../platform/deviceStore';
 import { onBackground } from '../platform/foreground';
 import { quietly } from '../quietly';
 import { PERSISTED_ROOTS } from './keys';
@@ -102,11 +102,19 @@ export function readCacheText(text: string | null): PersistedClient | undefined 
   }
 }
 
+/** The few calls of a key-value store the saved cache uses. */
+export type CacheStorage = Pick<typeof deviceStore, 'getItem' | 'setItem' | 'removeItem'>;
+
 /**
- * The saved cache in AsyncStorage (localStorage on the web), never the secure store, which is for
- * secrets. Writes are gathered for a second; a failed write only means the next start is colder.
+ * The saved cache in the device's plain store (AsyncStorage; localStorage on the web), never the
+ * secure store, which is for secrets. Writes are gathered for a second; a failed write only means
+ * the next start is colder.
  */
-export function createCachePersister(storage = AsyncStorage, key = CACHE_KEY): Persister {
+
+export function createCachePersister(
+  storage: CacheStorage = deviceStore,
+  key = CACHE_KEY,
+): Persister {
   let pending: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const write = () => {
