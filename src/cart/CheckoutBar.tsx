@@ -1,0 +1,95 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { formatMoney } from '@/core/money';
+import { colors, tabular, Text, ui } from '@/core/theme';
+import { setAuthReturnTo } from '@/shell/returnRoute';
+import {
+  cartBlocker,
+  mainButtonLabel,
+  PRICE_NOTICE,
+  totalLabel,
+  type CartTerms,
+} from './cartCheck';
+import { cartStyles } from './cartStyles';
+
+type Props = CartTerms & {
+  lineCount: number;
+  signedIn: boolean;
+  priceNotice: boolean;
+  onRemoveUnavailable: () => void;
+};
+
+/** The bar under the lines: the total, what stands in the way, and the way to checkout. */
+export function CheckoutBar({
+  store,
+  unavailable,
+  total,
+  lineCount,
+  signedIn,
+  priceNotice,
+  onRemoveUnavailable,
+}: Props) {
+  const router = useRouter();
+  const terms = { store, unavailable, total };
+  const blocker = cartBlocker(terms);
+  const label = mainButtonLabel({ ...terms, signedIn });
+
+  const goOn = async () => {
+    if (blocker) return;
+    if (signedIn) {
+      router.push('/checkout');
+      return;
+    }
+    await setAuthReturnTo('/checkout');
+    router.push('/(auth)/phone');
+  };
+
+  return (
+    <View style={styles.footer}>
+      <View style={ui.between}>
+        <Text style={[ui.h3, tabular]}>{totalLabel(lineCount)}</Text>
+        <Text style={[ui.h3, tabular]}>{formatMoney(total)}</Text>
+      </View>
+      {priceNotice ? <Text style={cartStyles.warn}>{PRICE_NOTICE}</Text> : null}
+      {blocker ? (
+        <Text style={blocker.tone === 'danger' ? ui.error : cartStyles.warn}>{blocker.text}</Text>
+      ) : null}
+      {unavailable.length > 0 ? (
+        <Pressable
+          onPress={onRemoveUnavailable}
+          style={cartStyles.textButton}
+          accessibilityRole="button"
+          accessibilityLabel="Убрать недоступное"
+        >
+          <Text style={cartStyles.link}>Убрать недоступное</Text>
+        </Pressable>
+      ) : null}
+      {signedIn ? null : (
+        <Text style={ui.bodySoft}>Перед заказом нужно войти — корзина сохранится.</Text>
+      )}
+      <Pressable
+        onPress={() => void goOn()}
+        disabled={blocker !== null}
+        style={[ui.btn, ui.btnPrimary, blocker !== null && styles.halfStrength]}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={blocker?.text}
+        accessibilityState={{ disabled: blocker !== null }}
+        aria-disabled={blocker !== null}
+      >
+        <Text style={[ui.btnText, tabular]}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+    padding: 16,
+    gap: 8,
+  },
+  halfStrength: { opacity: 0.5 },
+});

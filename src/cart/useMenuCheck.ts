@@ -1,0 +1,43 @@
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import type { Product } from '@/core/service/menu';
+import { menuQuery } from '@/core/queries/catalogue';
+import { useQueryLoad } from '@/core/queries/useQueryLoad';
+import { menuProducts, repriceLines, unavailableIndexes } from './cartCheck';
+import type { CartActions, CartState } from './cartTypes';
+
+const NO_PRODUCTS: Product[] = [];
+const NO_NAMES: string[] = [];
+
+type Cart = Pick<CartState, 'items' | 'storeSlug'> & Pick<CartActions, 'replaceAt' | 'removeAt'>;
+
+/** The cart's lines checked against its store's current menu, with the corrections stored. */
+export function useMenuCheck({ items, storeSlug, replaceAt, removeAt }: Cart) {
+  // Keyed by the store, so lines are never compared with (or re-priced by) another store's menu.
+  const menuLoad = useQueryLoad(menuQuery(storeSlug ?? ''));
+  const menu = menuLoad.data ?? null;
+  const products = useMemo(() => (menu ? menuProducts(menu) : NO_PRODUCTS), [menu]);
+  const store = menu?.store ?? null;
+
+  const [priceNotice, setPriceNotice] = useState(false);
+
+  const repricing = useMemo(
+    () => (items.length > 0 && products.length > 0 ? repriceLines(items, products) : null),
+    [items, products],
+  );
+  const unavailable = repricing?.unavailable ?? NO_NAMES;
+
+  // The corrections are stored with the cart; the notice, once shown, stays while the screen lives.
+  // They go in before the frame is shown: a tap in between would otherwise be overwritten by a
+  // line computed from the cart as it was before the tap.
+  useLayoutEffect(() => {
+    if (!repricing) return;
+    for (const index of repricing.changed) replaceAt(index, repricing.lines[index]);
+  }, [repricing, replaceAt]);
+  if (repricing && repricing.priceChanges > 0 && !priceNotice) setPriceNotice(true);
+
+  const removeUnavailable = useCallback(() => {
+    for (const index of unavailableIndexes(items, products)) removeAt(index);
+  }, [items, products, removeAt]);
+
+  return { menuLoad, products, store, unavailable, priceNotice, removeUnavailable };
+}
