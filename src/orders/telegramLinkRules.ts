@@ -1,7 +1,11 @@
 import { quietly } from '@/core/quietly';
 import { asObject, asString, parseJson, sameId, type Id } from '@/core/json';
 import * as secureStore from '@/core/platform/secureStore';
-import type { TelegramProfile } from '@/core/service/telegramLink';
+import type {
+  LinkRequestStatus,
+  TelegramLinkStatus,
+  TelegramProfile,
+} from '@/core/service/telegramLink';
 
 export const TG_LINK_KEY = 'zelvo_tg_link';
 export const LINK_POLL_MS = 2000;
@@ -41,11 +45,14 @@ export async function readPending(
   }
 }
 
-/** How the card names a Telegram profile. */
-export function whoIs(profile: TelegramProfile | null | undefined): string {
+/** How the card names a Telegram profile; `unnamed` when it has neither a user name nor a name. */
+export function whoIs(
+  profile: TelegramProfile | null | undefined,
+  unnamed = 'Telegram без имени пользователя',
+): string {
   if (profile?.username) return `@${profile.username}`;
   if (profile?.name) return profile.name;
-  return 'Telegram без имени пользователя';
+  return unnamed;
 }
 
 /** Minutes and two-digit seconds left, counting a started second as whole. */
@@ -92,4 +99,31 @@ export function linkTickOutcome(answer: {
     default:
       return { kind: 'finish', message: MSG_LINK_STALE };
   }
+}
+
+/** Whether an answer ends the request: after it nothing asks about that request again. */
+export function linkRequestEnded(answer: LinkRequestStatus): boolean {
+  const { kind } = linkTickOutcome(answer);
+  return kind === 'linked' || kind === 'finish';
+}
+
+export type LinkCardState =
+  | { kind: 'loading' }
+  | { kind: 'linked'; status: TelegramLinkStatus }
+  | { kind: 'claimed'; pending: PendingLink; profile: TelegramProfile }
+  | { kind: 'waiting'; pending: PendingLink }
+  | { kind: 'start' };
+
+/** What the card shows: a linked account wins over a request still stored. */
+export function linkCardState(
+  loading: boolean,
+  status: TelegramLinkStatus | null,
+  pending: PendingLink | null,
+  claimed: TelegramProfile | null,
+): LinkCardState {
+  if (loading) return { kind: 'loading' };
+  if (status?.linked) return { kind: 'linked', status };
+  if (pending && claimed) return { kind: 'claimed', pending, profile: claimed };
+  if (pending) return { kind: 'waiting', pending };
+  return { kind: 'start' };
 }

@@ -4,6 +4,8 @@ import { stored } from '@/testing/secureStore';
 import { accountStatusLabel, orderMeta, pillColors } from '../accountRules';
 import { chipOrder, feedbackBody } from '../feedbackRules';
 import {
+  linkCardState,
+  linkRequestEnded,
   linkTickOutcome,
   MSG_LINK_CLOSED,
   MSG_LINK_STALE,
@@ -92,6 +94,45 @@ describe('Telegram link texts', () => {
     ['linked', '', { kind: 'linked' }],
   ])('status %s (%s) means %o', (status, reason, outcome) => {
     expect(linkTickOutcome({ status, reason, telegram: null })).toEqual(outcome);
+  });
+});
+
+describe('Telegram link card states', () => {
+  const pending = { nonce: 'n1', url: 'https://t.me/bot?start=n1', expiresAt: future, userId: 7 };
+  const profile = { username: 'akhmed', name: '' };
+  const status = (linked: boolean) => ({
+    linked,
+    username: 'akhmed',
+    name: '',
+    canUnlink: true,
+    botUrl: '',
+  });
+
+  it.each<[string, Parameters<typeof linkCardState>, string]>([
+    ['nothing loaded yet', [true, null, pending, profile], 'loading'],
+    ['a linked account over a stored request', [false, status(true), pending, profile], 'linked'],
+    ['a claimed request', [false, status(false), pending, profile], 'claimed'],
+    ['a request the bot has not answered', [false, status(false), pending, null], 'waiting'],
+    ['a claim without its request', [false, status(false), null, profile], 'start'],
+    ['a status that failed to load', [false, null, null, null], 'start'],
+  ])('%s shows %s', (_case, args, kind) => {
+    expect(linkCardState(...args).kind).toBe(kind);
+  });
+
+  it.each<[string, boolean]>([
+    ['pending', false],
+    ['claimed', false],
+    ['linked', true],
+    ['rejected', true],
+    ['expired', true],
+    ['', true],
+  ])('status %p ends the request: %p', (status, ended) => {
+    expect(linkRequestEnded({ status, reason: '', telegram: null })).toBe(ended);
+  });
+
+  it('names a linked account without a user name or name as "ваш Telegram"', () => {
+    expect(whoIs({ username: '', name: '' }, 'ваш Telegram')).toBe('ваш Telegram');
+    expect(whoIs({ username: '', name: 'Ахмед' }, 'ваш Telegram')).toBe('Ахмед');
   });
 });
 
