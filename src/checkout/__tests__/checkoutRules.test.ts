@@ -5,6 +5,7 @@ import { parseAddress } from '../address';
 import { PIN_WARNING, pinWarning, recognisedLine, suggestParts } from '../addressRules';
 import { blockingReason, type BlockingInput } from '../blocking';
 import {
+  billFor,
   billOf,
   deliveryFeeInEffect,
   discountOf,
@@ -12,6 +13,7 @@ import {
   quotePending,
   zoneLine,
 } from '../quoteRules';
+import { BILL_CHANGED, STORE_JUST_CLOSED, termsRecheck } from '../termsRecheck';
 
 const terms = (over: Partial<MenuStore> = {}): MenuStore => ({
   name: 'Точка',
@@ -181,6 +183,28 @@ describe('bill', () => {
     ],
   ])('delivery fee: %s', (_case, input, fee) => {
     expect(deliveryFeeInEffect(input)).toBe(fee);
+  });
+});
+
+describe('terms loaded again before sending', () => {
+  const input = { delivery: false, promo: null, subtotal: 50000, quoteFee: null };
+  const seen = billFor(terms({ serviceFeeKopecks: 1000 }), input);
+  test.each<[string, MenuStore | null, string]>([
+    ['nothing loaded', null, ''],
+    ['the same terms', terms({ serviceFeeKopecks: 1000 }), ''],
+    [
+      'closed, whatever the bill',
+      terms({ isOpen: false, serviceFeeKopecks: 2000 }),
+      STORE_JUST_CLOSED,
+    ],
+    ['another fee', terms({ serviceFeeKopecks: 2000 }), BILL_CHANGED],
+    [
+      'a minimum above the subtotal',
+      terms({ serviceFeeKopecks: 1000, minOrderKopecks: 60000 }),
+      BILL_CHANGED,
+    ],
+  ])('%s', (_, fresh, refusal) => {
+    expect(termsRecheck(fresh, input, seen)).toBe(refusal);
   });
 });
 

@@ -1,0 +1,20 @@
+import { useState } from 'react';
+import type { User } from '@/core/service/auth';
+
+/** The name and phone the order goes under. */
+export function useContactFields(user: User | null) {
+  const [name, setName] = useState(() => user?.name ?? '');
+  const [phone, setPhone] = useState(() => user?.phone || '+7');
+
+  // The signed-in customer fills what the form does not hold yet; what was typed stays.
+  const [followed, setFollowed] = useState(user);
+  if (followed !== user) {
+    setFollowed(user);
+    if (user) {
+      setName((n) => n || user.name || '');
+      setPhone((p) => (p && p !== '+7' ? p : user.phone || '+7'));
+    }
+  }
+
+  return { name, setName, phone, setPhone };
+}

@@ -1,0 +1,32 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { featuresQuery } from '@/core/queries/features';
+import { isFeatureOn } from '@/core/service/auth';
+import type { MenuStore } from '@/core/service/menu';
+import type { PaymentMethod } from './placementRules';
+
+/** The payment method chosen, and whether card payment is offered at all. */
+export function usePaymentChoice(terms: MenuStore | null) {
+  const client = useQueryClient();
+  const [payOnline, setPayOnline] = useState(true);
+  useEffect(() => {
+    let live = true;
+    // Asked of the service each time the checkout opens, never taken from the kept switches; a
+    // failure leaves card payment offered (the service still refuses it when switched off).
+    client
+      .fetchQuery({ ...featuresQuery(), staleTime: 0 })
+      .catch(() => ({}))
+      .then((flags) => {
+        if (live) setPayOnline(isFeatureOn(flags, 'pay.online'));
+      });
+    return () => {
+      live = false;
+    };
+  }, [client]);
+
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
+  const cardAllowed = terms?.cardPaymentEnabled !== false && payOnline;
+  if (!cardAllowed && paymentMethod !== 'cash') setPaymentMethod('cash');
+
+  return { paymentMethod, setPaymentMethod, cardAllowed };
+}
