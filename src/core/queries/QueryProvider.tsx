@@ -1,5 +1,6 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { onBackground } from '../platform/foreground';
 import { fetchFeatureFlags } from '../service/auth';
 import { useSession } from '../session/AuthProvider';
 import { createQueryClient } from './client';
@@ -26,6 +27,16 @@ export function QueryProvider({ children }: { children: ReactNode }) {
     const now = customerRef.current;
     if (now !== null) client.removeQueries({ predicate: (q) => belongsToOther(q.queryKey, now) });
   }, [client]);
+  // What waits to be saved is written at once on leaving the app (or the page), and when the
+  // provider goes: no write timer outlives it.
+  useEffect(() => {
+    const stop = onBackground(persister.flush);
+    return () => {
+      stop();
+      persister.flush();
+    };
+  }, [persister]);
+
   useEffect(() => {
     customerRef.current = current;
     dropOthers();

@@ -6,7 +6,6 @@ import {
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
 import * as deviceStore from '../platform/deviceStore';
-import { onBackground } from '../platform/foreground';
 import { quietly } from '../quietly';
 import { PERSISTED_ROOTS } from './keys';
 
@@ -105,16 +104,18 @@ export function readCacheText(text: string | null): PersistedClient | undefined 
 /** The few calls of a key-value store the saved cache uses. */
 export type CacheStorage = Pick<typeof deviceStore, 'getItem' | 'setItem' | 'removeItem'>;
 
+/** The saved cache's persister; `flush` writes at once what is waiting. */
+export type CachePersister = Persister & { flush: () => void };
+
 /**
  * The saved cache in the device's plain store (AsyncStorage; localStorage on the web), never the
  * secure store, which is for secrets. Writes are gathered for a second; a failed write only means
  * the next start is colder.
  */
-
 export function createCachePersister(
   storage: CacheStorage = deviceStore,
   key = CACHE_KEY,
-): Persister {
+): CachePersister {
   let pending: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const write = () => {
@@ -125,12 +126,11 @@ export function createCachePersister(
     const text = boundedCacheText(client);
     void quietly(() => (text === null ? storage.removeItem(key) : storage.setItem(key, text)));
   };
-  // Leaving the app (or the page) writes at once what is waiting.
-  onBackground(() => {
-    if (timer) clearTimeout(timer);
-    write();
-  });
   return {
+    flush() {
+      if (timer) clearTimeout(timer);
+      write();
+    },
     persistClient(client) {
       pending = client;
       if (!timer) timer = setTimeout(write, WRITE_DELAY_MS);

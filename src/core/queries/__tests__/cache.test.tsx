@@ -2,7 +2,7 @@ import { dehydrate, useQuery, type QueryClient } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 import { ApiError, setToken } from '../../api';
 import { AuthProvider, useSession, useSessionActions } from '../../session/AuthProvider';
 import { createQueryClient } from '../client';
@@ -158,6 +158,51 @@ describe('saved cache', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(storage.setItem).toHaveBeenCalledTimes(1);
     jest.useRealTimers();
+  });
+});
+
+describe('the saved cache on the way out', () => {
+  const appState = new Set<(state: string) => void>();
+  const currentState = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+  beforeEach(() => {
+    appState.clear();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const heard = listener as (state: string) => void;
+      appState.add(heard);
+      return { remove: () => appState.delete(heard) } as never;
+    });
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Object.defineProperty(AppState, 'currentState', currentState);
+  });
+
+  test.each<[string, (tree: ReturnType<typeof render>) => void]>([
+    ['the app leaves the foreground', () => appState.forEach((heard) => heard('background'))],
+    ['the provider goes', (tree) => tree.unmount()],
+  ])('what waits to be written goes out at once when %s', async (_, leave) => {
+    installFetch(() => json({}));
+    const Probe = () => {
+      const { data } = useQuery({
+        queryKey: storeKeys.list(),
+        queryFn: async () => [{ slug: 'centr' }],
+      });
+      return <Text>{data ? 'загружено' : 'пусто'}</Text>;
+    };
+    const tree = render(
+      <AuthProvider>
+        <QueryProvider>
+          <Probe />
+        </QueryProvider>
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('загружено')).toBeTruthy();
+    await act(async () => leave(tree));
+    expect(await AsyncStorage.getItem(CACHE_KEY)).toContain('centr');
+    // Nor does any listener outlive the providers.
+    tree.unmount();
+    expect(appState.size).toBe(0);
   });
 });
 
