@@ -3,6 +3,7 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
+import type { ReactNode } from 'react';
 import { ApiError, setToken } from '../../api';
 import { AuthProvider, useSession, useSessionActions } from '../../session/AuthProvider';
 import { createQueryClient } from '../client';
@@ -19,6 +20,14 @@ import { myOrdersQuery } from '../orders';
 import { QueryProvider } from '../QueryProvider';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
+
+/** The app's session and query providers around `children`, as the root has them. */
+const underSession = (children: ReactNode) =>
+  render(
+    <AuthProvider>
+      <QueryProvider>{children}</QueryProvider>
+    </AuthProvider>,
+  );
 
 function savedClient(fill: (client: QueryClient) => void): PersistedClient {
   const client = createQueryClient();
@@ -123,25 +132,13 @@ describe('saved cache', () => {
       });
       return <Text>{data ? String(data) : 'пусто'}</Text>;
     };
-    const tree = render(
-      <AuthProvider>
-        <QueryProvider>
-          <Probe />
-        </QueryProvider>
-      </AuthProvider>,
-    );
+    const tree = underSession(<Probe />);
     expect(await screen.findByText('пусто')).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_KEY)).toBeNull());
     tree.unmount();
 
     await AsyncStorage.setItem(CACHE_KEY, JSON.stringify(saved));
-    render(
-      <AuthProvider>
-        <QueryProvider>
-          <Probe />
-        </QueryProvider>
-      </AuthProvider>,
-    );
+    underSession(<Probe />);
     expect(await screen.findByText('saved')).toBeTruthy();
   });
 
@@ -190,13 +187,7 @@ describe('the saved cache on the way out', () => {
       });
       return <Text>{data ? 'загружено' : 'пусто'}</Text>;
     };
-    const tree = render(
-      <AuthProvider>
-        <QueryProvider>
-          <Probe />
-        </QueryProvider>
-      </AuthProvider>,
-    );
+    const tree = underSession(<Probe />);
     expect(await screen.findByText('загружено')).toBeTruthy();
     await act(async () => leave(tree));
     expect(await AsyncStorage.getItem(CACHE_KEY)).toContain('centr');
@@ -235,13 +226,11 @@ describe('a change of customer', () => {
       });
       return <Text>{data ? 'заказы есть' : 'нет заказов'}</Text>;
     };
-    render(
-      <AuthProvider>
-        <QueryProvider>
-          <Grab />
-          <Orders />
-        </QueryProvider>
-      </AuthProvider>,
+    underSession(
+      <>
+        <Grab />
+        <Orders />
+      </>,
     );
     expect(await screen.findByText('заказы есть')).toBeTruthy();
     await waitFor(
@@ -260,13 +249,7 @@ describe('a change of customer', () => {
     const saved = savedClient((c) => c.setQueryData(orderKeys.mine('c:7'), orders));
     await AsyncStorage.setItem(CACHE_KEY, JSON.stringify(saved));
     installFetch(() => json({}));
-    render(
-      <AuthProvider>
-        <QueryProvider>
-          <Text>экран</Text>
-        </QueryProvider>
-      </AuthProvider>,
-    );
+    underSession(<Text>экран</Text>);
     expect(await screen.findByText('экран')).toBeTruthy();
     await waitFor(
       async () => expect(await AsyncStorage.getItem(CACHE_KEY)).not.toContain('AB12'),
