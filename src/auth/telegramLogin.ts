@@ -16,7 +16,7 @@ export const MSG_TG_EXPIRED = 'Ссылка устарела, попробуйт
 export const MSG_TG_USED = 'Эта ссылка уже сработала — войдите заново';
 export const MSG_TG_BLOCKED = 'Аккаунт заблокирован — напишите в поддержку';
 export const MSG_TG_STAFF = 'Это аккаунт сотрудника — войдите в приложение персонала.';
-export const MSG_TG_NO_APP = 'Не удалось открыть Telegram — проверьте, установлен ли он';
+export { MSG_NO_TELEGRAM as MSG_TG_NO_APP } from '@/core/links';
 export const MSG_TG_START_FAILED = 'Не удалось открыть Telegram';
 
 export type PendingLogin = { nonce: string; expiresAt: number };

@@ -10,3 +10,6 @@ export function isWebLink(url: string): boolean {
 export function isTelegramLink(url: string): boolean {
   return /^(https?|tg):/i.test(url.trim());
 }
+
+/** What the customer reads when a Telegram link opens nothing. */
+export const MSG_NO_TELEGRAM = 'Не удалось открыть Telegram — проверьте, установлен ли он';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { isTelegramLink } from '@/core/links';
+import { isTelegramLink, MSG_NO_TELEGRAM } from '@/core/links';
 import type { Id } from '@/core/json';
 import { linkRequestQuery, telegramLinkQuery, useTelegramLinkWrites } from '@/core/queries/account';
 import { onQueryAnswer } from '@/core/queries/answers';
@@ -19,8 +19,6 @@ import {
   savePending,
   type PendingLink,
 } from './telegramLinkRules';
-
-const MSG_NO_APP = 'Не удалось открыть Telegram — проверьте, установлен ли он';
 
 /** Reloads the link status, for a screen that offers one "Повторить" for all its failed loads. */
 export type TelegramLinkHandle = { reload: () => Promise<void> };
@@ -172,7 +170,7 @@ export function useTelegramLink({
       const opened = isTelegramLink(record.url) && (await openExternal(record.url));
       if (!opened && alive.current) {
         forget();
-        setMessage(MSG_NO_APP);
+        setMessage(MSG_NO_TELEGRAM);
       }
     } catch (e) {
       if (alive.current) setMessage(errorText(e, 'Не удалось начать привязку'));
