@@ -59,8 +59,12 @@ describe('DeliveryOrderReview', () => {
       'Обновить',
     ],
   ])('a review by %s sets the form accordingly', async (_who, mine, heading, button) => {
-    installFetch(() => json({ mine }));
+    // The form is read once the answer is in: the other role's form looks as it does before it.
+    let answer!: (a: ReturnType<typeof json>) => void;
+    installFetch(() => new Promise((resolve) => (answer = resolve)));
     render(<DeliveryOrderReview orderId={5} />, { wrapper: TestSession });
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer(json({ mine })));
     expect(await screen.findByText(heading)).toBeTruthy();
     expect(screen.getByLabelText(button)).toBeTruthy();
     // A rating of 0 or one by someone else leaves 5 stars.
