@@ -1,13 +1,12 @@
 import { useMutation } from '@tanstack/react-query';
 import { login, requestOtp, verifyOtp, type LoginBody } from '../service/auth';
+import { SEND_ONCE } from './client';
 
 /** Sends a password sign-in. A write: never retried, never held for a later network. */
 export function usePasswordLogin() {
   return useMutation({
     mutationFn: (body: LoginBody) => login(body),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
   });
 }
 
@@ -15,9 +14,7 @@ export function usePasswordLogin() {
 export function useRequestOtp() {
   return useMutation({
     mutationFn: (phone: string) => requestOtp(phone),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
   });
 }
 
@@ -25,8 +22,6 @@ export function useRequestOtp() {
 export function useVerifyOtp() {
   return useMutation({
     mutationFn: (fields: Parameters<typeof verifyOtp>[0]) => verifyOtp(fields),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
   });
 }

@@ -5,6 +5,7 @@ import type { Id } from '../json';
 import { fetchMyOrders } from '../service/orders';
 import { createPayment, placeOrder } from '../service/placement';
 import { checkoutKeys, type Customer } from './keys';
+import { SEND_ONCE } from './client';
 
 // The checkout never answers from a cache: every read goes to the service each time it is asked
 // for, and nothing is kept once the checkout stops asking (none of these roots is persisted).
@@ -51,9 +52,7 @@ export function usePlaceOrder() {
   return useMutation({
     mutationFn: ({ body, key }: { body: Record<string, unknown>; key: string }) =>
       placeOrder(body, key),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
   });
 }
 
@@ -73,8 +72,6 @@ export function useStartPayment() {
   return useMutation({
     mutationFn: ({ orderId, returnUrl }: { orderId: Id; returnUrl: string }) =>
       createPayment(orderId, returnUrl),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
   });
 }

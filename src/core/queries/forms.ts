@@ -2,6 +2,7 @@ import { queryOptions, useMutation } from '@tanstack/react-query';
 import { fetchFeedbackKinds, sendFeedback, type FeedbackBody } from '../service/feedback';
 import { fetchReportKinds, fetchReportLimits } from '../service/support';
 import { formKeys } from './keys';
+import { SEND_ONCE } from './client';
 
 // The lists behind the feedback and problem-report forms: the same for everyone, asked on opening.
 
@@ -22,8 +23,6 @@ export const reportLimitsQuery = () =>
 export function useSendFeedback() {
   return useMutation({
     mutationFn: (feedback: FeedbackBody) => sendFeedback(feedback),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
   });
 }

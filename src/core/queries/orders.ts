@@ -3,6 +3,7 @@ import type { Id } from '../json';
 import { fetchOrderReviews, saveTip, sendOrderReview } from '../service/orderReviews';
 import { fetchMyOrders, type Order } from '../service/orders';
 import { orderKeys, type Customer } from './keys';
+import { SEND_ONCE } from './client';
 
 /** The signed-in customer's orders, newest first. */
 export const myOrdersQuery = (customer: Customer) =>
@@ -25,9 +26,7 @@ export function useSaveTip() {
   return useMutation({
     mutationFn: ({ orderId, tip }: { orderId: Id; tip: Parameters<typeof saveTip>[1] }) =>
       saveTip(orderId, tip),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
     onSuccess: (order, { orderId }) => {
       if (order) return;
       void client.invalidateQueries({
@@ -52,9 +51,7 @@ export function useSendOrderReview(customer: Customer) {
       orderId: Id;
       review: Parameters<typeof sendOrderReview>[1];
     }) => sendOrderReview(orderId, review),
-    retry: false,
-    networkMode: 'always',
-    gcTime: 0,
+    ...SEND_ONCE,
     onSuccess: (_, { orderId }) =>
       void client.invalidateQueries({ queryKey: orderKeys.reviews(customer, orderId) }),
   });
