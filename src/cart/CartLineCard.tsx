@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { mediaUrl } from '@/core/media';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { DishThumb } from '@/catalogue/DishThumb';
 import { formatMoney } from '@/core/money';
-import { colors, radii, tabular, Text, ui } from '@/core/theme';
+import { colors, tabular, Text, ui } from '@/core/theme';
 import { cartStyles } from './cartStyles';
 import { QuantityStepper } from './QuantityStepper';
 import { MAX_LINE_QTY, type CartLine } from './cartTypes';
@@ -17,18 +17,11 @@ type CardProps = { line: CartLine; index: number; handlers: LineHandlers };
 
 /** One line of the cart: its picture, options and price, the stepper, "Изменить" and "Убрать". */
 export const CartLineCard = memo(function CartLineCard({ line, index, handlers }: CardProps) {
-  const picture = mediaUrl(line.imageUrl);
   const atMax = line.quantity >= MAX_LINE_QTY;
   return (
     <View style={[ui.card, styles.card]} testID="cart-line">
       <View style={styles.cardTop}>
-        {picture ? (
-          <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
-        ) : (
-          <View style={[styles.picture, styles.placeholder]}>
-            <Text style={styles.placeholderEmoji}>🍽️</Text>
-          </View>
-        )}
+        <DishThumb imageUrl={line.imageUrl} size={64} emojiSize={28} />
         <View style={styles.cardText}>
           <Text style={styles.name}>{line.name}</Text>
           {line.optionLabels.length > 0 ? (
@@ -75,9 +68,6 @@ export const CartLineCard = memo(function CartLineCard({ line, index, handlers }
 const styles = StyleSheet.create({
   card: { padding: 12, gap: 10 },
   cardTop: { flexDirection: 'row', gap: 12 },
-  picture: { width: 64, height: 64, borderRadius: radii.md, backgroundColor: colors.muted },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderEmoji: { fontSize: 28 },
   cardText: { flex: 1, gap: 4 },
   name: { fontSize: 16, fontWeight: '700' },
   options: { fontSize: 13, color: colors.soft, lineHeight: 18 },

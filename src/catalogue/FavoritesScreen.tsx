@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import type { Id } from '@/core/json';
-import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
 import type { FavoriteRow } from '@/core/service/favorites';
 import type { StoreSummary } from '@/core/service/stores';
@@ -12,6 +11,7 @@ import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, tabular, Text, ui } fr
 import { storesQuery } from '@/core/queries/catalogue';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { favoriteView, removeLabel } from './favoritesRules';
+import { DishThumb } from './DishThumb';
 import { useFavorites, useFavoritesActions } from './FavoritesProvider';
 
 const NO_STORES: StoreSummary[] = [];
@@ -116,16 +116,9 @@ type RowProps = {
 
 const FavoriteRowCard = memo(function FavoriteRowCard({ row, stores, onOpen, onRemove }: RowProps) {
   const view = favoriteView(row, stores);
-  const picture = mediaUrl(view.imageUrl);
   const body = (
     <>
-      {picture ? (
-        <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
-      ) : (
-        <View style={[styles.picture, styles.placeholder]}>
-          <Text style={styles.placeholderEmoji}>🍽️</Text>
-        </View>
-      )}
+      <DishThumb imageUrl={view.imageUrl} size={56} emojiSize={26} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2}>
           {view.name}
@@ -180,9 +173,6 @@ const styles = StyleSheet.create({
   errorBox: { gap: 10, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 6 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: MIN_TAP },
-  picture: { width: 56, height: 56, borderRadius: radii.md, backgroundColor: colors.muted },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderEmoji: { fontSize: 26 },
   texts: { flex: 1, gap: 2 },
   name: { fontSize: 16, fontWeight: '700' },
   subtitle: { fontSize: 13, color: colors.soft },
