@@ -148,6 +148,7 @@ CREATE TABLE IF NOT EXISTS orders (
   rider_name TEXT,
   created_at TEXT NOT NULL,
   pay_hold INTEGER NOT NULL DEFAULT 0,
+  change_from_kopecks INTEGER,
   UNIQUE (user_id, idempotency_key)
 );
 CREATE TABLE IF NOT EXISTS order_items (
@@ -249,6 +250,7 @@ CREATE TABLE IF NOT EXISTS meta (
 /** Columns added after the first release: a database file from before gets them on open. */
 const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
   ['orders', 'pay_hold', 'INTEGER NOT NULL DEFAULT 0'],
+  ['orders', 'change_from_kopecks', 'INTEGER'],
   ['payments', 'nonce', 'TEXT'],
   ['otp_codes', 'client_ip', 'TEXT'],
 ];

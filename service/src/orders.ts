@@ -95,6 +95,8 @@ export interface OrderRow {
   created_at: string;
   /** 1: a card order held at "pending" until it is paid (cancelled when its window runs out). */
   pay_hold: number;
+  /** Cash orders: the note the customer pays with, for the rider to bring change; null: none. */
+  change_from_kopecks: number | null;
 }
 
 interface ItemRow {
@@ -264,6 +266,7 @@ export function orderRecord(
     tipPercent: o.tip_percent,
     paymentMethod: o.payment_method,
     paymentStatus: o.payment_status,
+    changeFromKopecks: o.change_from_kopecks,
     // While a card order waits for its payment: when it is cancelled unpaid.
     paymentDueAt:
       o.status === 'pending' && awaitingPayment(o) && ctx.rt.orderSpeed > 0
@@ -350,6 +353,9 @@ const flagField = z
   .optional()
   .default(false);
 
+/** The largest note sum a rider is asked to bring change for. */
+export const MAX_CHANGE_FROM_KOPECKS = 10_000_000;
+
 export const orderSchema = z.object({
   storeSlug: z.string({ error: 'Не выбрана точка' }).min(1, { error: 'Не выбрана точка' }).max(100),
   customerName: z.string({ error: 'Укажите имя' }).max(200, { error: 'Имя слишком длинное' }),
@@ -376,6 +382,12 @@ export const orderSchema = z.object({
   contactlessPhoto: flagField,
   comment: z.string({ error: 'Комментарий должен быть текстом' }).max(2000).optional().default(''),
   paymentMethod: z.enum(['cash', 'card_online', 'qr'], { error: 'Выберите способ оплаты' }),
+  changeFromKopecks: z
+    .number({ error: 'Сумма для сдачи должна быть числом' })
+    .int({ error: 'Сумма для сдачи должна быть целой' })
+    .min(0, { error: 'Сумма для сдачи должна быть числом' })
+    .max(MAX_CHANGE_FROM_KOPECKS, { error: 'Сдача — с суммы не больше 100000 ₽' })
+    .optional(),
   promoCode: z
     .string({ error: 'Промокод должен быть текстом' })
     .max(40, { error: 'Такого промокода нет — проверьте, как он написан' })
@@ -564,6 +576,13 @@ export function placeOrder(
     zoneName = q.zoneName ?? null;
   }
   const discount = discountFor(promo, subtotal);
+  const changeFrom = input.changeFromKopecks ?? null;
+  if (changeFrom !== null) {
+    if (online) throw bad('Сдача нужна только при оплате наличными');
+    const total = Math.max(0, subtotal - discount + deliveryFee + store.service_fee_kopecks);
+    if (changeFrom < total)
+      throw bad(`Сдача с ${rub(changeFrom)} — меньше суммы заказа ${rub(total)}`);
+  }
   const leave = delivery && input.contactlessLeaveAtDoor;
   const contactless = delivery
     ? {
@@ -619,8 +638,8 @@ export function placeOrder(
         `INSERT INTO orders (public_code, user_id, idempotency_key, request_hash, store_id, status, status_at, next_at, cancel_planned,
           fulfillment_type, pickup_number, customer_name, customer_phone, address, address_json, lat, lng, meet_point, contactless_json,
           comment, payment_method, payment_status, promo_code, zone_name, subtotal_kopecks, discount_kopecks, delivery_fee_kopecks,
-          service_fee_kopecks, estimated_ready_at, created_at, pay_hold)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          service_fee_kopecks, estimated_ready_at, created_at, pay_hold, change_from_kopecks)
+         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         code,
@@ -653,6 +672,7 @@ export function placeOrder(
         nowIso(now + readyIn),
         placedAt,
         hold ? 1 : 0,
+        changeFrom,
       );
     const orderId = Number(res.lastInsertRowid);
     const insItem = ctx.db.prepare(

@@ -247,6 +247,33 @@ describe('placing orders', () => {
     }
   });
 
+  it('takes the note a cash order is paid with, at least the total, and keeps it', async () => {
+    const total = (await post(sampleOrder({}, items))).body.totalKopecks as number;
+    const refused: [Record<string, unknown>, RegExp][] = [
+      [{ changeFromKopecks: total - 100 }, /Сдача с .* — меньше суммы заказа/],
+      [{ changeFromKopecks: 100000, paymentMethod: 'card_online' }, /только при оплате наличными/],
+      [{ changeFromKopecks: '1000' }, /числом/],
+      [{ changeFromKopecks: 1000.5 }, /целой/],
+      [{ changeFromKopecks: 10_000_100 }, /не больше/],
+    ];
+    const before = orderCount(t);
+    for (const [over, message] of refused) {
+      const r = await post(sampleOrder(over, items));
+      assert.equal(r.status, 400, JSON.stringify(over));
+      assert.match(r.body.message, message);
+    }
+    assert.equal(orderCount(t), before);
+
+    const exact = await post(sampleOrder({ changeFromKopecks: total }, items));
+    assert.equal(exact.status, 201);
+    const placed = await post(sampleOrder({ changeFromKopecks: 500000 }, items));
+    assert.equal(placed.body.changeFromKopecks, 500000);
+    const own = await t.call('GET', `/api/orders/track/${placed.body.publicCode}`, { token });
+    assert.equal(own.body.changeFromKopecks, 500000);
+    const without = await post(sampleOrder({}, items));
+    assert.equal('changeFromKopecks' in without.body, false);
+  });
+
   it('gives pickup orders a pickup number and the rider defaults', async () => {
     const body = sampleOrder(
       {
