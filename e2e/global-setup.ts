@@ -74,7 +74,7 @@ function exportWeb(apiUrl: string, DIST: string): void {
   }
   console.log(`[e2e] exporting the web build with API_URL=${apiUrl} …`);
   fs.rmSync(DIST, { recursive: true, force: true });
-  // A bundler cache of its own (Metro keeps it under the temp dir), cleared for each export.
+  // A temp folder of its own for the export's scratch files (the bundler's cache is the checkout's).
   const cacheTmp = path.join(path.dirname(DIST), 'tmp');
   fs.mkdirSync(cacheTmp, { recursive: true });
   // The app's own export step: static pages, the cut icon font and the service worker.

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeAnswerHints } from './answer-hints.mjs';
+import buildAddress from './build-address.cjs';
 import { writeIconFont } from './icon-font.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { pageScripts } from './web-scripts.mjs';
@@ -29,6 +30,7 @@ export async function exportWeb(outputDir, { quiet = false } = {}) {
   if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`${dir}: no index.html`);
   if (pageScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).length === 0)
     throw new Error(`${dir}: home's page loads no script`);
+  buildAddress.checkBuildAddress(dir, buildAddress.wantedApiUrl());
   writeAnswerHints(dir);
   const worker = await writeServiceWorker(dir);
   if (!quiet)
