@@ -261,6 +261,9 @@ CREATE INDEX IF NOT EXISTS otp_address ON otp_codes(client_ip, created_at);
 CREATE INDEX IF NOT EXISTS orders_user_created ON orders(user_id, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_due ON orders(next_at) WHERE next_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id, status);
+CREATE INDEX IF NOT EXISTS orders_store_pickup ON orders(store_id, created_at) WHERE pickup_number IS NOT NULL;
+CREATE INDEX IF NOT EXISTS orders_store_held ON orders(store_id)
+  WHERE pickup_number IS NOT NULL AND status NOT IN ('delivered', 'cancelled');
 `;
 
 function migrate(db: DB): void {

@@ -609,18 +609,7 @@ export function placeOrder(
       const again = findByKey(ctx, user.id, key);
       if (again) return reuse(again, requestHash);
     }
-    let pickupNumber: number | null = null;
-    if (!delivery) {
-      const dayStart = new Date(now + 3 * 3600000);
-      dayStart.setUTCHours(0, 0, 0, 0);
-      const startIso = nowIso(dayStart.getTime() - 3 * 3600000);
-      const r = ctx.db
-        .prepare(
-          'SELECT COALESCE(MAX(pickup_number), 0) n FROM orders WHERE store_id = ? AND pickup_number IS NOT NULL AND created_at >= ?',
-        )
-        .get(store.id, startIso) as { n: number };
-      pickupNumber = (r.n % 999) + 1;
-    }
+    const pickupNumber = delivery ? null : nextPickupNumber(ctx, store.id, now);
     const fake = {
       fulfillment_type: input.fulfillmentType,
       pay_hold: hold ? 1 : 0,
@@ -685,6 +674,38 @@ export function placeOrder(
   const result = insert.immediate();
   if (result.created) ctx.bus.emit('order', result.order.id);
   return result;
+}
+
+const PICKUP_NUMBERS = 999;
+
+/**
+ * The next pickup number of a store: one after the number its latest order of the day got
+ * (the day starts again at 1), wrapping after 999 and passing over the numbers still held by
+ * its orders not yet handed out. With all 999 held, numbers go on past them.
+ */
+function nextPickupNumber(ctx: Ctx, storeId: number, now: number): number {
+  const dayStart = new Date(now + 3 * 3600000);
+  dayStart.setUTCHours(0, 0, 0, 0);
+  const last = ctx.db
+    .prepare(
+      'SELECT pickup_number n FROM orders WHERE store_id = ? AND pickup_number IS NOT NULL AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(storeId, nowIso(dayStart.getTime() - 3 * 3600000)) as { n: number } | undefined;
+  const held = new Set(
+    (
+      ctx.db
+        .prepare(
+          "SELECT pickup_number n FROM orders WHERE store_id = ? AND pickup_number IS NOT NULL AND status NOT IN ('delivered', 'cancelled')",
+        )
+        .all(storeId) as { n: number }[]
+    ).map((r) => r.n),
+  );
+  let n = last ? last.n % PICKUP_NUMBERS : 0;
+  for (let i = 0; i < PICKUP_NUMBERS; i++) {
+    n = (n % PICKUP_NUMBERS) + 1;
+    if (!held.has(n)) return n;
+  }
+  return Math.max(PICKUP_NUMBERS, ...held) + 1;
 }
 
 function findByKey(ctx: Ctx, userId: number, key: string): OrderRow | undefined {
