@@ -130,6 +130,24 @@ test('a typed delivery address is recognised, takes a suggestion and goes out in
   });
 });
 
+test('suggestions match streets from the start of their words, and an unknown street gets none', async ({
+  page,
+}) => {
+  await startWithCart(page);
+  await page.goto('/checkout');
+  await addressField(page).fill('Мира 5, кв 10');
+  await expect(
+    page.getByText('Такой адрес не нашли — уточните улицу и дом или отметьте место на карте ниже.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /Путина/ })).toHaveCount(0);
+  await expectAccessible(page, 'the delivery form with no suggestion');
+
+  await addressField(page).fill('Путина 5, кв 10');
+  await expect(
+    page.getByRole('button', { name: 'проспект Владимира Путина, 5', exact: true }),
+  ).toBeVisible();
+});
+
 test('an out-of-zone point blocks the order with the zone message', async ({ page }) => {
   await startWithCart(page);
   await page.goto('/checkout');

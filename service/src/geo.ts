@@ -168,7 +168,11 @@ export function suggest(q: string, limit = 7): Suggestion[] {
     else if (!/^\d/.test(t)) words.push(t);
   }
   if (!words.length) return [];
-  const streets = STREETS.filter((s) => words.every((w) => norm(s.name).includes(w)));
+  // Each typed word begins a word of the street's name: "мира" is not in "Владимира".
+  const streets = STREETS.filter((s) => {
+    const own = norm(s.name).split(/[\s-]+/);
+    return words.every((w) => own.some((o) => o.startsWith(w)));
+  });
   const out: Suggestion[] = [];
   for (const s of streets) {
     const houses = HOUSES.filter((h) => h.street === s.name);

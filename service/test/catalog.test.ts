@@ -246,5 +246,15 @@ describe('catalogue', () => {
       `/api/geo/suggest?q=${encodeURIComponent('Оркина 18, подъезд 2, этаж 3, кв. 45')}`,
     );
     assert.equal(full.body.items[0].title, 'улица Оркина, 18');
+    // Words match from their start; a street not in the list gets nothing, not a near one.
+    const titles = async (q: string) =>
+      ((await t.call('GET', `/api/geo/suggest?q=${encodeURIComponent(q)}`)).body.items as {
+        title: string;
+      }[]).map((i) => i.title);
+    assert.deepEqual(await titles('Мира 5, кв 10'), []);
+    assert.deepEqual(await titles('ладимира 5'), []);
+    assert.equal((await titles('Путина 5, кв 10'))[0], 'проспект Владимира Путина, 5');
+    assert.equal((await titles('пр Влад Путина 5'))[0], 'проспект Владимира Путина, 5');
+    assert.equal((await titles('Эсамбаева 3'))[0], 'бульвар Махмуда Эсамбаева, 3');
   });
 });

@@ -504,6 +504,16 @@ function normalise(text: string): string {
   return out;
 }
 
+const TYPE_WORD_SET = new Set(TYPE_WORDS);
+
+/** The words that name a street: lower case, "ё" as "е", no street types, no numbers. */
+export function streetWords(text: string): string[] {
+  return lower(text)
+    .replace(/ё/g, 'е')
+    .split(/[^a-zа-я0-9-]+/)
+    .filter((w) => w !== '' && w !== '-' && !TYPE_WORD_SET.has(w) && !isDigit(w[0]));
+}
+
 /** Compares addresses: street types and punctuation aside, "ул. Ленина, д. 5" is "Ленина 5". */
 export function addrKey(street?: string | null, building?: string | null): string {
   return `${normalise(street ?? '')}|${normalise(building ?? '')}`;

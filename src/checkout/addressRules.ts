@@ -1,5 +1,5 @@
 import type { GeoParts, GeoSuggestion } from '@/core/service/delivery';
-import { addrKey, streetOnly, type AddressParts } from './address';
+import { addrKey, parseAddress, streetOnly, streetWords, type AddressParts } from './address';
 
 const HOUSE_NUMBER = /^\d+[a-zа-яё]?$/i;
 
@@ -14,6 +14,17 @@ export function suggestParts(s: GeoSuggestion): GeoParts {
   if (pieces.length >= 2 && HOUSE_NUMBER.test(pieces[0]))
     return { street: pieces[1], building: pieces[0] };
   return { street: pieces.slice(0, 2).join(', '), building: '' };
+}
+
+/**
+ * A suggestion offered for the typed line: each word of the typed street begins a word of the
+ * suggestion's street ("Мира" is no start of "Владимира"). Nothing typed to compare keeps it.
+ */
+export function fitsTypedStreet(typed: string, s: GeoSuggestion): boolean {
+  const wanted = streetWords(streetOnly(parseAddress(typed)));
+  if (wanted.length === 0) return true;
+  const own = streetWords(suggestParts(s).street);
+  return wanted.every((w) => own.some((o) => o.startsWith(w)));
 }
 
 /** "Распознали: дом 18 · подъезд 2 · …", or empty when nothing was recognised. */

@@ -1,11 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '@/core/errorText';
 import { addressSuggestionsQuery, placeQuery } from '@/core/queries/geo';
 import type { GeoPlace, GeoSuggestion } from '@/core/service/delivery';
 import type { PickedPlace } from '@/maps/DeliveryMapPicker';
 import { addrKey, mergeAddress, parseAddress, streetOnly } from './address';
 import {
+  fitsTypedStreet,
   locatedText,
   MSG_LOCATION_DENIED,
   MSG_LOCATION_FAILED,
@@ -66,7 +67,11 @@ export function useAddressSearch(
   }, [searchFor]);
   const suggestQuery = useQuery(addressSuggestionsQuery(settled ?? ''));
   const landed = settled !== null && settled === searchFor && !suggestQuery.isPending;
-  const landedItems = suggestQuery.data ?? NO_ITEMS;
+  const data = suggestQuery.data ?? NO_ITEMS;
+  const landedItems = useMemo(
+    () => (settled === null ? NO_ITEMS : data.filter((s) => fitsTypedStreet(settled, s))),
+    [data, settled],
+  );
   if (landed && (answer.q !== settled || answer.items !== landedItems))
     setAnswer({ q: settled, items: landedItems });
   const searching = searchFor !== null && answer.q !== searchFor;

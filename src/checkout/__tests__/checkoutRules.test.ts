@@ -2,7 +2,13 @@ import { formatMoney } from '@/core/money';
 import type { PromoCheck } from '@/core/service/delivery';
 import type { MenuStore } from '@/core/service/menu';
 import { parseAddress } from '../address';
-import { PIN_WARNING, pinWarning, recognisedLine, suggestParts } from '../addressRules';
+import {
+  fitsTypedStreet,
+  PIN_WARNING,
+  pinWarning,
+  recognisedLine,
+  suggestParts,
+} from '../addressRules';
 import { blockingReason, type BlockingInput } from '../blocking';
 import {
   billFor,
@@ -265,6 +271,25 @@ describe('address suggestions', () => {
     ],
   ])('suggestParts(%p)', (s, parts) => {
     expect(suggestParts({ components: { street: '', building: '' }, ...s })).toEqual(parts);
+  });
+
+  const putina = {
+    title: 'проспект Владимира Путина, 5',
+    components: { street: 'проспект Владимира Путина', building: '5' },
+  };
+  test.each([
+    ['Мира 5, кв 10', putina, false],
+    ['ладимира 5', putina, false],
+    ['Путина 5, кв 10', putina, true],
+    ['пр. Влад Путина 5', putina, true],
+    ['проспект Путина', putina, true],
+    ['Пути', putina, true],
+    ['18, подъезд 2', putina, true],
+    ['Оркина 18', { title: '18, улица Оркина', components: { street: '', building: '' } }, true],
+    ['Оркено 18', { title: 'улица Оркина, 18', components: { street: '', building: '' } }, false],
+    ['Ёлочная 1', { title: 'улица Елочная, 1', components: { street: '', building: '' } }, true],
+  ])('typed %p keeps %p: %p', (typed, s, kept) => {
+    expect(fitsTypedStreet(typed, s)).toBe(kept);
   });
 
   test('the recognised line lists what was found, in order', () => {
