@@ -2,7 +2,14 @@ import crypto from 'node:crypto';
 import type { Ctx } from './context.ts';
 import { nowIso } from './db.ts';
 import { conflict } from './http.ts';
-import { dbSecret, getOrder, markPaid, type OrderRow } from './orders.ts';
+import {
+  awaitingPayment,
+  dbSecret,
+  getOrder,
+  markPaid,
+  payDeadline,
+  type OrderRow,
+} from './orders.ts';
 import { randomId, sha256 } from './security.ts';
 
 export interface PaymentRow {
@@ -18,15 +25,24 @@ export interface PaymentRow {
 const PAID = 'Заказ уже оплачен.';
 const CANCELLED = 'Заказ отменён — оплата не нужна.';
 const CASH = 'Этот заказ оплачивается при получении.';
+const TOO_LATE = 'Время на оплату вышло — заказ отменён. Оформите его заново.';
 
 /**
  * Why an order cannot be paid now, or null when it can. One open payment per order: whatever
  * happens to the order, it is never paid twice and never paid once cancelled.
  */
-export function notPayable(o: OrderRow): string | null {
+export function notPayable(ctx: Ctx, o: OrderRow, now = Date.now()): string | null {
   if (o.payment_method === 'cash') return CASH;
   if (o.payment_status === 'paid') return PAID;
   if (o.status === 'cancelled') return CANCELLED;
+  // The scheduler cancels it a moment later; a payment taken in between would be lost with it.
+  if (
+    o.status === 'pending' &&
+    awaitingPayment(o) &&
+    ctx.rt.orderSpeed > 0 &&
+    now >= payDeadline(ctx, o.created_at)
+  )
+    return TOO_LATE;
   return null;
 }
 
@@ -72,7 +88,7 @@ export function openPaymentFor(
   return ctx.db
     .transaction(() => {
       const fresh = getOrder(ctx, o.id)!;
-      const refusal = notPayable(fresh);
+      const refusal = notPayable(ctx, fresh);
       if (refusal) throw conflict(refusal);
       const found = openPayment(ctx, o.id);
       if (found?.nonce) {
@@ -106,7 +122,7 @@ export function paymentById(ctx: Ctx, paymentId: string): PaymentRow | undefined
 export function paymentRefusal(ctx: Ctx, p: PaymentRow): string | null {
   if (p.status !== 'pending') return 'Этот платёж уже закрыт.';
   const o = getOrder(ctx, p.order_id);
-  const refusal = o ? notPayable(o) : CANCELLED;
+  const refusal = o ? notPayable(ctx, o) : CANCELLED;
   if (refusal) ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(p.id);
   return refusal;
 }

@@ -37,8 +37,56 @@ describe('pickup numbers', () => {
         assert.equal(d.status, 200);
       }
     }
-    assert.deepEqual(numbers.slice(0, 999), Array.from({ length: 999 }, (_, i) => i + 1));
+    assert.deepEqual(
+      numbers.slice(0, 999),
+      Array.from({ length: 999 }, (_, i) => i + 1),
+    );
     // 1, 2 and 3 are still waiting: the wrap passes over them.
     assert.equal(numbers[999], 4);
+  });
+});
+
+describe('the payment window', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '1', ORDER_PAY_WINDOW_MIN: '15' });
+  });
+  after(() => t.close());
+
+  it('refuses a payment taken after the window, before the scheduler has cancelled', async () => {
+    const token = await t.login();
+    const o = (
+      await t.call('POST', '/api/orders', {
+        token,
+        body: sampleOrder({ paymentMethod: 'card_online' }, await classicLines(t)),
+      })
+    ).body;
+    const returnUrl = `zelvoclient://order/${o.publicCode}`;
+    const p = await t.call('POST', '/api/payments/yookassa/create', {
+      token,
+      body: { orderId: o.id, returnUrl },
+    });
+    assert.equal(p.status, 201);
+    // Its window ran out 12 ms ago; the scheduler's own turn (next_at) is still ahead.
+    const createdAt = new Date(Date.now() - 15 * 60000 - 12).toISOString();
+    t.service.ctx.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(createdAt, o.id);
+    const paid = await fetch(t.base + new URL(p.body.confirmationUrl).pathname, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'action=pay',
+      redirect: 'manual',
+    });
+    assert.equal(paid.status, 409);
+    assert.match(await paid.text(), /Время на оплату вышло/);
+    const again = await t.call('POST', '/api/payments/yookassa/create', {
+      token,
+      body: { orderId: o.id, returnUrl },
+    });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.message, 'Время на оплату вышло — заказ отменён. Оформите его заново.');
+    const row = t.service.ctx.db
+      .prepare('SELECT payment_status FROM orders WHERE id = ?')
+      .get(o.id) as { payment_status: string };
+    assert.equal(row.payment_status, 'pending');
   });
 });

@@ -369,7 +369,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     const user = requireUser(ctx, req);
     const body = parse(paymentBody, req.body ?? {});
     const o = ownOrder(ctx, user, body.orderId);
-    const refusal = notPayable(o);
+    const refusal = notPayable(ctx, o);
     if (refusal) throw conflict(refusal);
     if (!returnUrlAllowed(ctx, body.returnUrl, o.public_code))
       throw new HttpError(400, 'Некорректный адрес возврата после оплаты.');

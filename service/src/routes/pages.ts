@@ -117,7 +117,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (p.status === 'pending' && !settlePayment(ctx, p, pay)) {
       const again = paymentById(ctx, paymentOf(req.params).id)!;
       const o = getOrder(ctx, again.order_id);
-      return html(reply, refused(again, (o && notPayable(o)) || 'Этот платёж уже закрыт.'), 409);
+      return html(reply, refused(again, (o && notPayable(ctx, o)) || 'Этот платёж уже закрыт.'), 409);
     }
     return reply.code(303).header('location', p.return_url).send();
   });
