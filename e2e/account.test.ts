@@ -1,4 +1,5 @@
 import {
+  api,
   expect,
   test,
   TOKEN_KEY,
@@ -50,16 +51,20 @@ test('a Telegram account is linked through the bot after confirming, then unlink
   await expect(page.getByText('привязан', { exact: true })).toHaveCount(0);
 });
 
-test('signing out from the account tab leads to sign-in and back here after it', async ({
+test('signing out from the account tab ends the token, leads to sign-in and back here after it', async ({
   page,
 }) => {
   const session = await newCustomerSession('Выход Тестов');
   await seedSession(page, session);
   await page.goto('/account');
   await expect(page.getByText('Выход Тестов')).toBeVisible();
+  const told = page.waitForResponse((r) => r.url().endsWith('/auth/logout'));
   await page.getByRole('button', { name: 'Выйти' }).click();
   await expect(page).toHaveURL(/\/phone$/);
   expect(await page.evaluate((k) => window.localStorage.getItem(k), TOKEN_KEY)).toBeNull();
+  expect((await told).status()).toBe(200);
+  // The service no longer takes the old token.
+  expect((await api('/auth/me', { token: session.token })).status).toBe(401);
 
   await page.goto('/account');
   await expect(page.getByText('Заказы после входа')).toBeVisible();

@@ -39,7 +39,13 @@ export function installFetch(answer: (call: FakeCall) => FakeAnswer | Promise<Fa
         };
         if (a.headDelayMs) setTimeout(respond, a.headDelayMs);
         else respond();
-      });
+      }, fail);
+      // An answer that rejects is a request that never reached the service.
+      function fail(error: unknown) {
+        if (settled) return;
+        settled = true;
+        reject(error);
+      }
     });
   });
   (global as unknown as { fetch: unknown }).fetch = fetchMock;

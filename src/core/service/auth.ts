@@ -48,6 +48,11 @@ export async function fetchMe(): Promise<unknown> {
   return api('/auth/me');
 }
 
+/** Tells the service a session is over: it refuses the token from then on. */
+export async function logout(token: string): Promise<void> {
+  await api('/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+}
+
 /** Feature switches: off only for exactly false. A failed call or an odd answer leaves all on. */
 export type FeatureFlags = JsonObject;
 

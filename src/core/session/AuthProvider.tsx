@@ -5,7 +5,7 @@ import { apiError, getToken, setToken, setUnauthorizedHandler } from '../api';
 import { parseJson } from '../json';
 import { onForeground } from '../platform/foreground';
 import * as store from '../platform/secureStore';
-import { fetchMe, readUser, type User } from '../service/auth';
+import { fetchMe, logout, readUser, type User } from '../service/auth';
 import { TOKEN_KEY, USER_KEY } from './sessionKeys';
 
 export type SessionState = { user: User | null; loading: boolean };
@@ -89,6 +89,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [endSession, recheck]);
 
+  // The customer's own sign-out also ends the token on the service. The app is signed out first,
+  // whatever the service answers: a failed call only leaves a token that nothing here holds.
+  const signOut = useCallback(async () => {
+    const old = getToken();
+    const ended = endSession();
+    if (old) void quietly(() => logout(old));
+    await ended;
+  }, [endSession]);
+
   const signIn = useCallback(async (token: string, next: User) => {
     setToken(token);
     setUser(next);
@@ -108,10 +117,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const state = useMemo(() => ({ user, loading }), [user, loading]);
-  const actions = useMemo(
-    () => ({ signIn, signOut: endSession, refreshMe }),
-    [signIn, endSession, refreshMe],
-  );
+  const actions = useMemo(() => ({ signIn, signOut, refreshMe }), [signIn, signOut, refreshMe]);
 
   return (
     <contexts.StoreProvider state={state} actions={actions}>

@@ -182,7 +182,8 @@ describe('sign-in, sign-out and the unauthorized handler', () => {
       stored.set(USER_KEY, JSON.stringify({ ...customer, name: 'Старый' }));
       let release: (a: FakeAnswer) => void = () => {};
       let calls = 0;
-      installFetch(() => {
+      installFetch(({ url }) => {
+        if (url.endsWith('/auth/logout')) return json({ ok: true });
         calls += 1;
         if (calls === 1) return json({ ...customer, name: 'Старый' });
         return new Promise<FakeAnswer>((resolve) => {
@@ -213,6 +214,36 @@ describe('sign-in, sign-out and the unauthorized handler', () => {
       );
     },
   );
+
+  it.each([
+    ['answers', () => json({ ok: true })],
+    ['cannot be reached', () => Promise.reject(new TypeError('offline'))],
+    ['fails', () => json({ message: 'Сервер не отвечает' }, 503)],
+  ])('signs out and ends the token on the service, whether it %s', async (_name, answer) => {
+    stored.set(TOKEN_KEY, 'old-token');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    const { calls } = installFetch(({ url }) =>
+      url.endsWith('/auth/logout') ? answer() : json(customer),
+    );
+    render(
+      <AuthProvider>
+        <Probe />
+        <Actions />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(probe()).toBe('user:Адам'));
+    await act(async () => screen.getByTestId('out').props.onPress());
+
+    expect(probe()).toBe('signed-out');
+    expect(getToken()).toBeNull();
+    expect(stored.size).toBe(0);
+    const out = calls.filter((c) => c.url.endsWith('/auth/logout'));
+    expect(out).toHaveLength(1);
+    expect(out[0].init).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: 'Bearer old-token' },
+    });
+  });
 
   it('reports use outside the provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
