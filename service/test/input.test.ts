@@ -45,14 +45,86 @@ describe('junk in texts', () => {
       assert.equal((await t.call('POST', path, { body, token })).status, 400, path);
   });
 
+  it('refuses invisible characters in every stored text', async () => {
+    const invisible: [string, string][] = [
+      ['LRM', '\u200E'],
+      ['RLM', '\u200F'],
+      ['ALM', '\u061C'],
+      ['zero-width space', '\u200B'],
+      ['zero-width joiner outside an emoji', 'а\u200Dб'],
+      ['BOM', '\uFEFF'],
+      ['tag character', '\uDB40\uDC41'],
+      ['line separator', '\u2028'],
+      ['paragraph separator', '\u2029'],
+    ];
+    const tgLogin = async (name: string) => {
+      const nonce = (await t.call('POST', '/api/auth/telegram/start', { body: {} })).body.nonce;
+      const r = await fetch(`${t.base}/tg/login/${nonce}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ action: 'confirm', username: 'tg_new_one', name }),
+        redirect: 'manual',
+      });
+      return {
+        status: r.status,
+        body: { message: /недопустимые символы/.test(await r.text()) ? BAD : '' },
+      };
+    };
+    const BAD = 'В тексте есть недопустимые символы — уберите их и отправьте ещё раз.';
+    const texts: [string, boolean, (x: string) => Promise<{ status: number; body: any }>][] = [
+      ['customer name', false, (x) => order({ customerName: `Адам${x}` })],
+      ['street', false, (x) => order({ addressStreet: `улица${x} Лорсанова` })],
+      ['order comment', true, (x) => order({ comment: `домофон${x} 12` })],
+      [
+        'store review',
+        true,
+        (x) =>
+          t.call('POST', '/api/stores/shaurma-center/reviews', {
+            body: { rating: 5, comment: `вкусно${x}` },
+            token,
+          }),
+      ],
+      [
+        'feedback',
+        true,
+        (x) =>
+          t.call('POST', '/api/feedback', {
+            body: { kind: 'other', body: `жалоба${x} тут` },
+            token,
+          }),
+      ],
+      [
+        'account name',
+        false,
+        async (x) => {
+          const phone = '+79281110000';
+          const code = (await t.call('POST', '/api/auth/otp/request', { body: { phone } })).body
+            .devCode;
+          return t.call('POST', '/api/auth/otp/verify', {
+            body: { phone, code, name: `Зара${x}` },
+          });
+        },
+      ],
+      ['Telegram name', false, (x) => tgLogin(`Ахмед${x}`)],
+    ];
+    for (const [what, long, send] of texts)
+      for (const [name, x] of invisible) {
+        if (long && name.endsWith('separator')) continue;
+        await t.call('POST', '/__test/reset', {});
+        const r = await send(x);
+        assert.equal(r.status, 400, `${name} in the ${what}`);
+        assert.equal(r.body.message, BAD, `${name} in the ${what}`);
+      }
+  });
+
   it('takes well-formed text: emoji, newlines in long texts, a Windows line end', async () => {
     const r = await order({
-      customerName: 'Адам 👨‍🍳',
+      customerName: 'Адам 👨‍🍳 👩🏽‍💻 ❤️',
       comment: 'Первая строка\nвторая\r\nтретья',
       addressStreet: 'улица Лорсанова',
     });
     assert.equal(r.status, 201, JSON.stringify(r.body));
-    assert.equal(r.body.customerName, 'Адам 👨‍🍳');
+    assert.equal(r.body.customerName, 'Адам 👨‍🍳 👩🏽‍💻 ❤️');
   });
 });
 
