@@ -398,3 +398,34 @@ test.describe('a lost order answer', () => {
     expect(new URL(page.url()).pathname).toBe(`/order/${orders[0].publicCode}`);
   });
 });
+
+test('a cash order paid with a 1000 ₽ note shows "Сдача с 1000 ₽" on its page', async ({
+  page,
+}) => {
+  await setSettings({ orderSpeed: 0 });
+  const { session } = await startWithCart(page);
+  await page.goto('/checkout');
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  const changeField = page.getByLabel('Сдача с, рублей');
+  await changeField.fill('100');
+  await expect(
+    page.getByText(/^Сдача с 100\u00a0₽ — меньше суммы заказа \d+\u00a0₽$/).first(),
+  ).toBeVisible();
+  await expect(orderButton(page)).toBeDisabled();
+  await changeField.fill('1000');
+  await expect(orderButton(page)).toBeEnabled();
+  await expectAccessible(page, 'the cash payment with a note sum');
+
+  // A card order asks for no change.
+  await page.getByRole('radio', { name: 'Оплата: Картой' }).click();
+  await expect(changeField).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Оплата: Наличные' }).click();
+  await expect(changeField).toHaveValue('1000');
+
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+  await expect(page.getByText('Сдача с 1000\u00a0₽', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the order page of a cash order with change');
+  const [order] = await myOrders(session);
+  expect(order).toMatchObject({ paymentMethod: 'cash', changeFromKopecks: 100000 });
+});

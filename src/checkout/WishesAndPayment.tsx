@@ -68,6 +68,36 @@ export function WishesAndPayment({ c }: { c: Checkout }) {
           ) : null}
         </ChoiceRow>
       </Field>
+      {c.paymentMethod === 'cash' ? <ChangeFromField c={c} /> : null}
     </Section>
+  );
+}
+
+/** "Сдача с": optional, whole roubles; the rider brings change from that note. */
+function ChangeFromField({ c }: { c: Checkout }) {
+  return (
+    <Field label="Сдача с">
+      <View style={[ui.row, { gap: 8 }]}>
+        <TextInput
+          style={[ui.input, { flex: 1 }]}
+          value={c.changeFromText}
+          onChangeText={c.setChangeFromText}
+          placeholder="Без сдачи"
+          placeholderTextColor={colors.faint}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={7}
+          accessibilityLabel="Сдача с, рублей"
+          accessibilityHint="С какой суммы курьеру привезти сдачу; пусто — без сдачи"
+        />
+        <Text style={ui.h3}>₽</Text>
+      </View>
+      {c.changeProblem ? (
+        <Text style={{ color: colors.danger }} accessibilityLiveRegion="polite">
+          {c.changeProblem}
+        </Text>
+      ) : null}
+    </Field>
   );
 }

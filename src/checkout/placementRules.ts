@@ -23,6 +23,8 @@ export type OrderForm = {
   knock: boolean;
   comment: string;
   paymentMethod: PaymentMethod;
+  /** Cash only: the note sum the customer pays with, in kopecks; null when no change is needed. */
+  changeFrom: number | null;
   /** The trimmed promo code when its last check said ok; empty otherwise. */
   appliedPromo: string;
   items: CartLine[];
@@ -35,6 +37,9 @@ const optionKey = (ids: Id[]) =>
     .join('+');
 
 const num = (n: number | null) => (n === null ? '' : String(n));
+
+/** The note sum that goes with the order: cash orders only. */
+const cashChange = (f: OrderForm) => (f.paymentMethod === 'cash' ? f.changeFrom : null);
 
 /** Changes whenever anything that goes into the order changes. */
 export function orderFingerprint(f: OrderForm): string {
@@ -52,6 +57,7 @@ export function orderFingerprint(f: OrderForm): string {
     f.paymentMethod,
     f.appliedPromo,
     f.items.map((l) => `${String(l.productId)}:${l.quantity}:${optionKey(l.optionIds)}`).join(';'),
+    ...(cashChange(f) === null ? [] : [String(cashChange(f))]),
   ].join('|');
 }
 
@@ -99,6 +105,8 @@ export function orderRequest(f: OrderForm): Record<string, unknown> {
     comment: f.comment.trim(),
     paymentMethod: f.paymentMethod,
   });
+  const changeFrom = cashChange(f);
+  if (changeFrom !== null) body.changeFromKopecks = changeFrom;
   if (f.appliedPromo) body.promoCode = f.appliedPromo;
   body.items = f.items.map((l) => ({
     productId: l.productId,

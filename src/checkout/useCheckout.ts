@@ -6,6 +6,7 @@ import { setAuthReturnTo } from '@/shell/returnRoute';
 import { parseAddress, streetOnly } from './address';
 import { pinWarning, recognisedLine } from './addressRules';
 import { blockingReason } from './blocking';
+import { changeFromProblem } from './cashChange';
 import type { Fulfilment, OrderForm } from './placementRules';
 import { billFor, zoneLine, type BillInput } from './quoteRules';
 import { useRecentAddresses } from './recentAddressStore';
@@ -70,21 +71,28 @@ export function useCheckout() {
   const bill = billFor(terms, billInput);
   const deliveryFee = bill.deliveryFee;
 
-  const blocking = blockingReason({
-    termsError,
-    terms,
-    unavailableNames,
-    subtotal,
-    name: contacts.name,
-    phone: contacts.phone,
-    delivery,
-    addressText: address.addressText,
-    lat,
-    lng,
-    quotePending: quote.pending,
-    inZone: quote.quote.inZone,
-    zoneMessage: quote.quote.zoneMessage,
-  });
+  const changeProblem = changeFromProblem(
+    payment.changeFrom,
+    bill.total,
+    payment.paymentMethod === 'cash',
+    terms !== null && !quote.pending,
+  );
+  const blocking =
+    blockingReason({
+      termsError,
+      terms,
+      unavailableNames,
+      subtotal,
+      name: contacts.name,
+      phone: contacts.phone,
+      delivery,
+      addressText: address.addressText,
+      lat,
+      lng,
+      quotePending: quote.pending,
+      inZone: quote.quote.inZone,
+      zoneMessage: quote.quote.zoneMessage,
+    }) || changeProblem;
 
   const form: OrderForm = {
     storeSlug,
@@ -100,6 +108,7 @@ export function useCheckout() {
     knock: wishes.knock,
     comment: wishes.comment,
     paymentMethod: payment.paymentMethod,
+    changeFrom: payment.changeFrom,
     appliedPromo: promoCheck?.ok ? quote.promoText.trim() : '',
     items: cart.items,
   };
@@ -129,6 +138,7 @@ export function useCheckout() {
     zoneLine: zoneLine(quote.pending, hasPoint, quote.quote, deliveryFee),
     bill,
     termsKnown: terms !== null,
+    changeProblem,
     blocking,
     ...placing,
   };

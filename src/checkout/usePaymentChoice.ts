@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { featuresQuery } from '@/core/queries/features';
 import { isFeatureOn } from '@/core/service/auth';
 import type { MenuStore } from '@/core/service/menu';
+import { changeFromInput, changeFromKopecks } from './cashChange';
 import type { PaymentMethod } from './placementRules';
 
 /** The payment method chosen, and whether card payment is offered at all. */
@@ -28,5 +29,17 @@ export function usePaymentChoice(terms: MenuStore | null) {
   const cardAllowed = terms?.cardPaymentEnabled !== false && payOnline;
   if (!cardAllowed && paymentMethod !== 'cash') setPaymentMethod('cash');
 
-  return { paymentMethod, setPaymentMethod, cardAllowed };
+  // "Сдача с", as typed; it goes with the order only while cash is chosen.
+  const [changeFromText, setChangeFromTextState] = useState('');
+  const setChangeFromText = (text: string) => setChangeFromTextState(changeFromInput(text));
+  const changeFrom = paymentMethod === 'cash' ? changeFromKopecks(changeFromText) : null;
+
+  return {
+    paymentMethod,
+    setPaymentMethod,
+    cardAllowed,
+    changeFromText,
+    setChangeFromText,
+    changeFrom,
+  };
 }

@@ -3,13 +3,14 @@ import { formatMoney } from '@/core/money';
 import type { Order } from '@/core/service/orders';
 import { colors, tabular, Text, ui } from '@/core/theme';
 import { CallStoreButton } from './CallStoreButton';
-import { billRows } from './trackRules';
+import { billRows, changeFromLine } from './trackRules';
 import { trackStyles } from './trackStyles';
 
 /** Where the order goes, its bill, what is to pay and what is in it. */
 export function OrderFactsCard({ order }: { order: Order }) {
   const pickup = order.fulfillmentType === 'pickup';
   const rows = billRows(order);
+  const change = changeFromLine(order);
   return (
     <View style={[ui.card, styles.facts]}>
       <Text style={trackStyles.caption}>{pickup ? 'Забрать' : 'Привезём'}</Text>
@@ -27,6 +28,7 @@ export function OrderFactsCard({ order }: { order: Order }) {
       <View style={trackStyles.divider} />
       <Text style={trackStyles.caption}>К оплате</Text>
       <Text style={[styles.total, tabular]}>{formatMoney(order.totalKopecks)}</Text>
+      {change ? <Text style={tabular}>{change}</Text> : null}
       {order.items.length > 0 ? (
         <>
           <View style={trackStyles.divider} />

@@ -118,6 +118,12 @@ export function arrivalLine(order: Order): string | null {
   return `Осталось ~${eta} мин${rider ? ` · курьер ${rider}` : ''}`;
 }
 
+/** A cash order paid with a note: what the rider brings change from. */
+export function changeFromLine(order: Order): string | null {
+  const note = order.changeFromKopecks;
+  return order.paymentMethod === 'cash' && note > 0 ? `Сдача с ${formatMoney(note)}` : null;
+}
+
 /** The dialler link: only "+" and digits of the phone as the store wrote it. */
 export function dialLink(phone: string): string {
   return `tel:${phone.replace(/[^\d+]/g, '')}`;

@@ -36,6 +36,7 @@ const form = (over: Partial<OrderForm> = {}): OrderForm => ({
   knock: true,
   comment: ' позвонить ',
   paymentMethod: 'cash',
+  changeFrom: null,
   appliedPromo: '',
   items: [line(12, 2, [10, 7]), line('x5', 1)],
   ...over,
@@ -65,6 +66,7 @@ describe('the idempotency key follows the fingerprint', () => {
       { meetPoint: 'door' as const },
       { paymentMethod: 'card_online' as const },
       { appliedPromo: 'ZELVO10' },
+      { changeFrom: 100000 },
       { items: [line(12, 3, [10, 7]), line('x5', 1)] },
       { storeSlug: 'other' },
     ]) {
@@ -84,6 +86,15 @@ describe('the idempotency key follows the fingerprint', () => {
 });
 
 describe('the order request', () => {
+  test('a cash order carries its note sum; a card order never does', () => {
+    const cash = orderRequest(form({ changeFrom: 100000 }));
+    expect(cash.changeFromKopecks).toBe(100000);
+    expect(Object.keys(cash).slice(-3)).toEqual(['paymentMethod', 'changeFromKopecks', 'items']);
+    const card = form({ paymentMethod: 'card_online', changeFrom: 100000 });
+    expect(orderRequest(card)).not.toHaveProperty('changeFromKopecks');
+    expect(orderFingerprint(card)).toBe(orderFingerprint(form({ paymentMethod: 'card_online' })));
+  });
+
   test('delivery sends the parts, the point and the rider flags', () => {
     const body = orderRequest(form());
     expect(Object.keys(body)).toEqual([

@@ -71,6 +71,8 @@ export type Order = {
   createdAt: string;
   paymentMethod: string;
   paymentStatus: string;
+  /** A cash order: the note sum the customer pays with; 0 when none was given. */
+  changeFromKopecks: number;
   /** When an unpaid card order is cancelled (ISO time), as the service says; '' when it says nothing. */
   paymentDueAt: string;
   limited: boolean;
@@ -138,6 +140,7 @@ export function readOrder(value: unknown): Order {
     createdAt: asString(o.createdAt),
     paymentMethod: asString(o.paymentMethod),
     paymentStatus: asString(o.paymentStatus),
+    changeFromKopecks: readKopecks(o.changeFromKopecks),
     paymentDueAt: asString(o.paymentDueAt),
     limited: o.limited === true,
     raw: asObject(finiteJson(o)),
