@@ -33,11 +33,38 @@ test('a dish search leads to the store that has it', async ({ page }) => {
   expect(searches).toEqual(['дюрюм']);
   await expectAccessible(page, 'home with dish search results');
 
-  await result.click();
+  // The card's head opens the store at its top.
+  await result.getByRole('button', { name: /^Шаурма №1 на Путина, Открыто/ }).click();
   await expect(page).toHaveURL(/\/store\/shaurma-center$/);
   await expect(page.getByRole('button', { name: 'Всё' })).toBeVisible();
   await expect(page.getByTestId('dish-card').first()).toBeVisible();
+  await expect(page.getByText('Из поиска')).toHaveCount(0);
   await expectAccessible(page, 'store menu');
+});
+
+test('a search by category finds its dishes and opens the store at the one tapped', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await page.getByLabel('Поиск блюда или точки').fill('суши');
+  const result = page.getByTestId('search-result');
+  await expect(result).toHaveCount(1);
+  // No dish is called "суши": the category is, and the roll says so.
+  const roll = result.getByRole('button', { name: /^Ролл Калифорния, Суши, 399/ });
+  await expect(roll).toBeVisible();
+  await expectAccessible(page, 'home with dishes found by their category');
+
+  await roll.click();
+  await expect(page).toHaveURL(/\/store\/grill-berkat\?dish=\d+$/);
+  const card = page
+    .getByTestId('dish-card')
+    .filter({ has: page.getByText('Ролл Калифорния', { exact: true }) });
+  await expect(card.getByText('Из поиска')).toBeVisible();
+  await expect(card).toBeInViewport({ ratio: 1 });
+  // Scrolled down to it: the store's top is out of view.
+  await expect(page.getByText('Берут чаще всего')).not.toBeInViewport();
+  await expectAccessible(page, 'store menu opened at a found dish');
 });
 
 test('dishes go into the cart at once or through the dish sheet', async ({ page }) => {

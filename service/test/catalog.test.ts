@@ -119,10 +119,25 @@ describe('catalogue', () => {
     assert.ok(r.body.results.length >= 2);
     for (const res of r.body.results) {
       assert.deepEqual(Object.keys(res.store).sort(), ['id', 'isOpen', 'name', 'slug']);
-      for (const p of res.products) assert.match(p.name.toLowerCase(), /шаурм/);
+      for (const p of res.products)
+        assert.match(`${p.name} ${p.categoryName}`.toLowerCase(), /шаурм/);
     }
     assert.deepEqual((await t.call('GET', '/api/search?q=ш')).body.results, []);
     assert.deepEqual((await t.call('GET', '/api/search?q=абракадабра')).body.results, []);
+  });
+
+  it('finds the dishes of a category by its name, and says which category each came from', async () => {
+    const r = await t.call('GET', `/api/search?q=${encodeURIComponent('суши')}`);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.results.length, 1);
+    const [hit] = r.body.results;
+    assert.deepEqual(
+      hit.products.map((p: any) => [p.name, p.categoryName]),
+      [['Ролл Калифорния', 'Суши']],
+    );
+    // A dish found by its own name still names its category.
+    const byName = await t.call('GET', `/api/search?q=${encodeURIComponent('калифорн')}`);
+    assert.equal(byName.body.results[0].products[0].categoryName, 'Суши');
   });
 
   it('gives zones as polygons or polygonJson with colours and fees', async () => {

@@ -25,6 +25,8 @@ type CardProps = {
   quantity?: number;
   /** The stepper's "+" is at the cart's limit. */
   atMax?: boolean;
+  /** The dish the customer came for from the dish search. */
+  marked?: boolean;
 };
 
 // The page runs a card's texts together; a trailing space keeps them words apart, as in its label.
@@ -77,20 +79,22 @@ export const DishCard = memo(function DishCard({
   handlers,
   quantity = 0,
   atMax = false,
+  marked = false,
 }: CardProps) {
   return (
-    <View testID="dish-card" style={cardFrames.dish}>
+    <View testID="dish-card" style={[cardFrames.dish, marked && styles.marked]}>
       <Pressable
         onPress={() => handlers.onOpen(product)}
         style={styles.open}
         accessibilityRole="button"
-        accessibilityLabel={dishLabel(product)}
+        accessibilityLabel={marked ? `Из поиска, ${dishLabel(product)}` : dishLabel(product)}
       >
         {/* A closed store fades the pictures only: faded text would be too pale to read. */}
         <View style={closed && styles.faded}>
           <DishPicture imageUrl={product.imageUrl} categoryName={categoryName} size={64} />
         </View>
         <View style={styles.middle}>
+          {marked ? <Text style={styles.markedText}>Из поиска{GAP}</Text> : null}
           <View style={styles.titleRow}>
             {product.isPopular ? (
               <View style={styles.hit}>
@@ -187,6 +191,8 @@ export const PopularCard = memo(function PopularCard({
 
 const styles = StyleSheet.create({
   faded: { opacity: 0.55 },
+  marked: { borderColor: colors.primary, backgroundColor: colors.primaryTint },
+  markedText: { color: colors.primaryHover, fontSize: 12, fontWeight: '800' },
   open: { flex: 1, flexDirection: 'row', gap: 12, minHeight: MIN_TAP },
   middle: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import type { Id } from '@/core/json';
 import { AnswerPreload } from '@/core/platform/AnswerPreload';
 import { useSession } from '@/core/session/AuthProvider';
 import { colors, MIN_TAP, radii, RetryBox, SkeletonList, tabular, Text, ui } from '@/core/theme';
@@ -55,7 +56,11 @@ export function Home() {
 
   // As a route parameter, so a slug with "/" or "?" still opens its own store.
   const openStore = useCallback(
-    (slug: string) => router.push({ pathname: '/store/[slug]', params: { slug } }),
+    (slug: string, dishId?: Id) =>
+      router.push({
+        pathname: '/store/[slug]',
+        params: dishId === undefined ? { slug } : { slug, dish: String(dishId) },
+      }),
     [router],
   );
   const account = useCallback(async () => {
@@ -82,9 +87,9 @@ export function Home() {
       item.kind === 'store' ? (
         <StoreCard store={item.store} onOpen={openStore} />
       ) : (
-        <SearchResultCard result={item.result} onOpen={openStore} />
+        <SearchResultCard result={item.result} query={search.query} onOpen={openStore} />
       ),
-    [openStore],
+    [openStore, search.query],
   );
 
   const query = text.trim();

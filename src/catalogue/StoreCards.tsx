@@ -1,10 +1,18 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { Id } from '@/core/json';
 import { mediaUrl } from '@/core/media';
 import { formatMoney } from '@/core/money';
-import { colors, radii, tabular, Text } from '@/core/theme';
+import { colors, MIN_TAP, radii, tabular, Text } from '@/core/theme';
 import { cardFrames } from './cardFrames';
-import { searchResultLabel, storeCardLabel, storePills, storeSubtitle } from './storeSummary';
+import {
+  foundByCategory,
+  searchDishLabel,
+  searchStoreLabel,
+  storeCardLabel,
+  storePills,
+  storeSubtitle,
+} from './storeSummary';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 
 // The page runs a card's texts together; a trailing space keeps them words apart, as in its label.
@@ -68,40 +76,64 @@ export const StoreCard = memo(function StoreCard({ store, onOpen }: StoreCardPro
   );
 });
 
-type ResultCardProps = { result: SearchResult; onOpen: (slug: string) => void };
+type ResultCardProps = {
+  result: SearchResult;
+  query: string;
+  /** The store, at the found dish when one is given. */
+  onOpen: (slug: string, dishId?: Id) => void;
+};
 
+/** A store with its found dishes: the head opens the store, each dish opens it at that dish. */
 export const SearchResultCard = memo(function SearchResultCard({
   result,
+  query,
   onOpen,
 }: ResultCardProps) {
+  const slug = result.store.slug;
   return (
-    <Pressable
-      testID="search-result"
-      onPress={() => onOpen(result.store.slug)}
-      style={[cardFrames.store, styles.resultCard]}
-      accessibilityRole="button"
-      accessibilityLabel={searchResultLabel(result)}
-    >
-      <View style={styles.resultHead}>
+    <View testID="search-result" style={[cardFrames.store, styles.resultCard]}>
+      <Pressable
+        onPress={() => onOpen(slug)}
+        style={styles.resultHead}
+        accessibilityRole="button"
+        accessibilityLabel={searchStoreLabel(result)}
+      >
         <Text style={[styles.name, styles.grow]} numberOfLines={2}>
           {result.store.name}
           {GAP}
         </Text>
         <OpenMark isOpen={result.store.isOpen} />
-      </View>
-      {result.products.map((product) => (
-        <View key={String(product.id)} style={styles.productRow}>
-          <Text style={[styles.productName, styles.grow]} numberOfLines={1}>
-            {product.name}
-            {GAP}
-          </Text>
-          <Text style={[styles.productPrice, tabular]}>
-            {formatMoney(product.priceKopecks)}
-            {GAP}
-          </Text>
-        </View>
-      ))}
-    </Pressable>
+      </Pressable>
+      {result.products.map((product) => {
+        const note = foundByCategory(product, query);
+        return (
+          <Pressable
+            key={String(product.id)}
+            onPress={() => onOpen(slug, product.id)}
+            style={styles.productRow}
+            accessibilityRole="button"
+            accessibilityLabel={searchDishLabel(product, note)}
+          >
+            <View style={styles.grow}>
+              <Text style={styles.productName} numberOfLines={1}>
+                {product.name}
+                {GAP}
+              </Text>
+              {note ? (
+                <Text style={styles.productNote} numberOfLines={1}>
+                  {note}
+                  {GAP}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={[styles.productPrice, tabular]}>
+              {formatMoney(product.priceKopecks)}
+              {GAP}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 });
 
@@ -134,10 +166,17 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   pillText: { fontSize: 13, fontWeight: '600' },
-  resultCard: { padding: 14, gap: 8 },
-  resultHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  resultCard: { paddingHorizontal: 14, paddingVertical: 6 },
+  resultHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: MIN_TAP,
+    paddingVertical: 6,
+  },
   grow: { flex: 1 },
-  productRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  productRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: MIN_TAP },
   productName: { fontSize: 15 },
+  productNote: { fontSize: 13, color: colors.soft },
   productPrice: { fontSize: 15, fontWeight: '700', color: colors.primary },
 });

@@ -37,6 +37,7 @@ import {
 } from './menuRules';
 import { MenuSkeleton } from './MenuSkeleton';
 import { OneStoreGuard } from './OneStoreGuard';
+import { useDishFocus } from './useDishFocus';
 
 const NO_CATEGORIES: Category[] = [];
 
@@ -46,17 +47,19 @@ function routeSlug(value: string | string[] | undefined): string {
 
 /** A store's menu: header, categories, popular shelf, dishes, reviews and the cart dock. */
 export function StoreMenu() {
-  const slug = routeSlug(useLocalSearchParams<{ slug: string }>().slug);
+  const params = useLocalSearchParams<{ slug: string; dish?: string }>();
+  const slug = routeSlug(params.slug);
   // Another store starts from scratch: no filter, no open dish, a fresh load.
   return (
     <>
       <AnswerPreload route="/store/[slug]" path={menuPath('[slug]')} />
-      <StoreMenuScreen key={slug} slug={slug} />
+      <StoreMenuScreen key={slug} slug={slug} dishId={routeSlug(params.dish)} />
     </>
   );
 }
 
-function StoreMenuScreen({ slug }: { slug: string }) {
+/** `dishId`: the dish the menu opens at (from the dish search), or ''. */
+function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
   const router = useRouter();
   const { add, setQty } = useCartActions();
   const { items } = useCart();
@@ -156,6 +159,8 @@ function StoreMenuScreen({ slug }: { slug: string }) {
     [categories, filter, query, searching],
   );
   const inCart = useMemo(() => productsInCart(items), [items]);
+  const listRef = useRef<FlatList<MenuRow>>(null);
+  const focus = useDishFocus(listRef, rows, dishId);
   const clearQuery = useCallback(() => setQuery(''), []);
 
   if (loading) {
@@ -216,6 +221,7 @@ function StoreMenuScreen({ slug }: { slug: string }) {
             handlers={handlers}
             quantity={step?.quantity ?? 0}
             atMax={step?.atMax ?? false}
+            marked={String(item.product.id) === focus.markedId}
           />
         );
       }
@@ -227,6 +233,8 @@ function StoreMenuScreen({ slug }: { slug: string }) {
     <View style={ui.screen}>
       <OneStoreGuard slug={slug} />
       <FlatList
+        ref={listRef}
+        onScrollToIndexFailed={focus.onScrollToIndexFailed}
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}

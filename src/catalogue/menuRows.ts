@@ -39,3 +39,8 @@ export function menuRows(shown: Category[], searching: boolean): MenuRow[] {
   }
   return rows;
 }
+
+/** The row of the first card of a dish, or -1 when the rows do not show it. */
+export function dishRowIndex(rows: MenuRow[], dishId: string): number {
+  return rows.findIndex((row) => row.kind === 'dish' && String(row.product.id) === dishId);
+}

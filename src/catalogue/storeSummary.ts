@@ -1,7 +1,7 @@
 import { asNumber } from '@/core/json';
 import { formatMoney } from '@/core/money';
 import { hasRating } from '@/core/service/menu';
-import type { SearchResult, StoreSummary } from '@/core/service/stores';
+import type { SearchProduct, SearchResult, StoreSummary } from '@/core/service/stores';
 
 const pad2 = (hour: number) => String(hour).padStart(2, '0');
 
@@ -51,13 +51,27 @@ export function storeCardLabel(store: StoreSummary): string {
     .join(', ');
 }
 
-/** A search result's name: the store, its open mark, then each dish with its price. */
-export function searchResultLabel(result: SearchResult): string {
-  return [
-    result.store.name,
-    openWord(result.store.isOpen),
-    ...result.products.map((p) => `${p.name} ${formatMoney(p.priceKopecks)}`),
-  ].join(', ');
+/** A search result's head: the store and its open mark. */
+export function searchStoreLabel(result: SearchResult): string {
+  return `${result.store.name}, ${openWord(result.store.isOpen)}`;
+}
+
+const fold = (text: string) => text.toLowerCase().replace(/ё/g, 'е');
+
+/**
+ * The category a found dish is shown with: only when the search matched the category and not the
+ * dish's own name, so the customer sees why a roll answers "суши".
+ */
+export function foundByCategory(product: SearchProduct, query: string): string {
+  const needle = fold(query.trim());
+  const category = product.categoryName ?? '';
+  if (!needle || fold(product.name).includes(needle)) return '';
+  return fold(category).includes(needle) ? category : '';
+}
+
+/** A found dish's name: its texts as they stand, then its price. */
+export function searchDishLabel(product: SearchProduct, note: string): string {
+  return [product.name, note, formatMoney(product.priceKopecks)].filter(Boolean).join(', ');
 }
 
 /** Keeps the stores whose name, address and description (joined by a space) hold the text. */

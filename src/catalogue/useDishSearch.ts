@@ -39,5 +39,6 @@ export function useDishSearch() {
   const retry = useCallback(() => {
     if (canRetry) void refetch();
   }, [canRetry, refetch]);
-  return { ...state, results, change, retry };
+  // The text the results answer, for what each found dish is shown with.
+  return { ...state, results, query: settled, change, retry };
 }

@@ -19,6 +19,7 @@ import {
   type StoreRow,
 } from '../catalog.ts';
 import { reverse, suggest } from '../geo.ts';
+import { matchingDishes, searchFold } from '../search.ts';
 
 const STORE_NOT_FOUND = 'Точка не найдена — вернитесь к списку точек.';
 
@@ -62,10 +63,6 @@ const reviewBody = z.object({
     .default(''),
 });
 
-function lower(s: string): string {
-  return s.toLowerCase().replace(/ё/g, 'е');
-}
-
 export async function catalogRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const findStore = (slug: string): StoreRow => {
     const s = storeBySlug(ctx, slug);
@@ -87,16 +84,19 @@ export async function catalogRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       req.query,
     ).q.trim();
     if (q.length < 2) return { query: q, results: [] };
-    const needle = lower(q);
+    const needle = searchFold(q);
     const results: unknown[] = [];
     for (const s of listStores(ctx)) {
-      const products = categoriesOf(ctx, s.id)
-        .flatMap((c) => c.products)
-        .filter((p) => lower(p.name).includes(needle))
-        .slice(0, 20)
-        .map((p) =>
-          compact({ id: p.id, name: p.name, priceKopecks: p.priceKopecks, imageUrl: p.imageUrl }),
-        );
+      const products = matchingDishes(categoriesOf(ctx, s.id), needle, 20).map(
+        ({ product: p, categoryName }) =>
+          compact({
+            id: p.id,
+            name: p.name,
+            priceKopecks: p.priceKopecks,
+            imageUrl: p.imageUrl,
+            categoryName,
+          }),
+      );
       if (products.length)
         results.push({
           store: { id: s.id, slug: s.slug, name: s.name, isOpen: storeIsOpen(ctx, s) },

@@ -2,7 +2,9 @@ import {
   filterStores,
   greeting,
   hoursText,
-  searchResultLabel,
+  foundByCategory,
+  searchDishLabel,
+  searchStoreLabel,
   storeCardLabel,
   storePills,
 } from '../storeSummary';
@@ -113,7 +115,11 @@ describe('readers', () => {
         results: [
           {
             store: { id: 1, slug: 'a', name: 'A', isOpen: false },
-            products: [{ id: 2, name: 'Ш', priceKopecks: 100 }, { name: 'без id' }],
+            products: [
+              { id: 2, name: 'Ш', priceKopecks: 100, categoryName: 7 },
+              { id: 3, name: 'Ролл', priceKopecks: 100, categoryName: 'Суши' },
+              { name: 'без id' },
+            ],
           },
           { store: null, products: [] },
         ],
@@ -121,7 +127,10 @@ describe('readers', () => {
     ).toEqual([
       {
         store: { id: 1, slug: 'a', name: 'A', isOpen: false },
-        products: [{ id: 2, name: 'Ш', priceKopecks: 100 }],
+        products: [
+          { id: 2, name: 'Ш', priceKopecks: 100 },
+          { id: 3, name: 'Ролл', priceKopecks: 100, categoryName: 'Суши' },
+        ],
       },
     ]);
   });
@@ -147,14 +156,28 @@ describe('card labels', () => {
     expect(storeCardLabel(card).replace(/\s/g, ' ')).toBe(label);
   });
 
-  test('a search result reads the store, its mark, then each dish with its price', () => {
-    const label = searchResultLabel({
-      store: store({ name: 'Шаурма №1', isOpen: false }),
-      products: [
-        { id: 1, name: 'Дюрюм', priceKopecks: 33900 },
-        { id: 2, name: 'Айран', priceKopecks: 7900 },
-      ],
-    });
-    expect(label.replace(/\s/g, ' ')).toBe('Шаурма №1, Закрыто, Дюрюм 339 ₽, Айран 79 ₽');
+  test('a search result reads the store and its mark; each dish its texts and price', () => {
+    expect(
+      searchStoreLabel({ store: store({ name: 'Шаурма №1', isOpen: false }), products: [] }),
+    ).toBe('Шаурма №1, Закрыто');
+    const roll = { id: 1, name: 'Ролл Калифорния', priceKopecks: 39900, categoryName: 'Суши' };
+    expect(searchDishLabel(roll, 'Суши').replace(/\s/g, ' ')).toBe('Ролл Калифорния, Суши, 399 ₽');
+    expect(searchDishLabel(roll, '').replace(/\s/g, ' ')).toBe('Ролл Калифорния, 399 ₽');
+  });
+});
+
+describe('a found dish shows its category only when the category matched', () => {
+  const roll = { id: 1, name: 'Ролл Калифорния', priceKopecks: 39900, categoryName: 'Суши' };
+  test.each([
+    ['суши', roll, 'Суши'],
+    [' СУШ ', roll, 'Суши'],
+    // Its own name matched: nothing to explain.
+    ['ролл', roll, ''],
+    ['калифорния суши', roll, ''],
+    ['суши', { ...roll, categoryName: undefined }, ''],
+    ['ёжик', { ...roll, name: 'Ежик', categoryName: 'Ёжики' }, ''],
+    ['ёжик', { ...roll, name: 'Торт', categoryName: 'Ежики' }, 'Ежики'],
+  ])('%s', (query, product, note) => {
+    expect(foundByCategory(product, query)).toBe(note);
   });
 });

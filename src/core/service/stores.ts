@@ -29,7 +29,13 @@ export type StoreSummary = {
   phone?: string;
 };
 
-export type SearchProduct = { id: Id; name: string; priceKopecks: number };
+export type SearchProduct = {
+  id: Id;
+  name: string;
+  priceKopecks: number;
+  /** The category the dish stands in, which the search may have matched instead of its name. */
+  categoryName?: string;
+};
 
 export type SearchResult = {
   store: { id: Id; slug: string; name: string; isOpen: boolean };
@@ -95,7 +101,14 @@ export function readSearchResults(value: unknown): SearchResult[] {
       if (!isObject(p)) continue;
       const id = asId(p.id);
       if (id === undefined) continue;
-      products.push({ id, name: asString(p.name), priceKopecks: readKopecks(p.priceKopecks) });
+      const product: SearchProduct = {
+        id,
+        name: asString(p.name),
+        priceKopecks: readKopecks(p.priceKopecks),
+      };
+      const categoryName = text(p.categoryName);
+      if (categoryName) product.categoryName = categoryName;
+      products.push(product);
     }
     out.push({
       store: {
