@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
@@ -43,6 +44,24 @@ function matchesFail(req: FastifyRequest, method: string, path: string): boolean
   );
 }
 
+/** Answers that are the same for everyone: shared caches may keep them, asking again each use. */
+const PUBLIC_API = new Set(
+  [
+    '/features',
+    '/stores',
+    '/stores/:slug',
+    '/stores/:slug/menu',
+    '/stores/:slug/zones',
+    '/search',
+    '/feedback/kinds',
+    '/problem-reports/kinds',
+    '/problem-reports/limits',
+  ].map((p) => `/api${p}`),
+);
+// Revalidated on every use (a 304 when unchanged): the cart and the checkout re-check prices,
+// hours and terms against the service, which a kept copy would answer in its place.
+const PUBLIC_CACHE = 'public, max-age=0, must-revalidate';
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function buildService(cfg: Config): Promise<Service> {
@@ -86,8 +105,23 @@ export async function buildService(cfg: Config): Promise<Service> {
     ...(cfg.publicUrl ? [cfg.publicUrl] : []),
     `${APP_SCHEME}:`,
   ]);
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     for (const [k, v] of Object.entries(COMMON_HEADERS)) reply.header(k, v);
+    if (!req.url.startsWith('/api/') || reply.hasHeader('cache-control')) return payload;
+    const route = req.routeOptions.url;
+    if (req.method !== 'GET' || reply.statusCode !== 200 || !route || !PUBLIC_API.has(route)) {
+      // Anything else may be someone's own (or a refusal): no cache keeps it, the browser's neither.
+      reply.header('cache-control', 'no-store');
+      return payload;
+    }
+    reply.header('cache-control', PUBLIC_CACHE);
+    if (typeof payload !== 'string') return payload;
+    const etag = `"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+    reply.header('etag', etag);
+    if (req.headers['if-none-match'] === etag) {
+      reply.code(304);
+      return '';
+    }
     return payload;
   });
 

@@ -90,3 +90,47 @@ describe('the payment window', () => {
     assert.equal(row.payment_status, 'pending');
   });
 });
+
+describe('cache headers of API answers', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '0' });
+  });
+  after(() => t.close());
+
+  it('keep private answers out of every cache and let public ones be revalidated', async () => {
+    const token = await t.login();
+    for (const [method, path, auth] of [
+      ['GET', '/api/auth/me', true],
+      ['GET', '/api/me/orders', true],
+      ['GET', '/api/me/favorites', true],
+      ['GET', '/api/stores/shaurma-center/reviews', true],
+      ['POST', '/api/auth/login', false],
+      ['GET', '/api/stores/no-such-store/menu', false],
+      ['GET', '/api/no-such-route', false],
+    ] as const) {
+      const r = await t.call(method, path, {
+        token: auth ? token : undefined,
+        body: method === 'POST' ? { phone: '+79280000001', password: 'demo1234' } : undefined,
+      });
+      assert.equal(r.headers.get('cache-control'), 'no-store', `${method} ${path}`);
+    }
+    for (const path of ['/api/stores', '/api/stores/shaurma-center/menu', '/api/features']) {
+      const r = await t.call('GET', path, { token });
+      assert.equal(r.status, 200, path);
+      assert.equal(r.headers.get('cache-control'), 'public, max-age=0, must-revalidate', path);
+      const etag = r.headers.get('etag')!;
+      assert.ok(etag, path);
+      const again = await fetch(t.base + path, { headers: { 'if-none-match': etag } });
+      assert.equal(again.status, 304, path);
+    }
+    // A changed menu is a new version.
+    const menu = await t.call('GET', '/api/stores/shaurma-center/menu');
+    const dish = menu.body.categories[0].products[0];
+    await t.call('POST', `/__test/products/${dish.id}`, { body: { priceKopecks: 12300 } });
+    const changed = await fetch(t.base + '/api/stores/shaurma-center/menu', {
+      headers: { 'if-none-match': menu.headers.get('etag')! },
+    });
+    assert.equal(changed.status, 200);
+  });
+});
