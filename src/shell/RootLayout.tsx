@@ -7,6 +7,7 @@ import { AuthProvider } from '@/core/session/AuthProvider';
 import { CartProvider } from '@/cart/CartProvider';
 import { FavoritesProvider } from '@/catalogue/FavoritesProvider';
 import { AlertHost } from '@/core/platform/AlertHost';
+import { installChoiceKeys } from '@/core/platform/choiceKeys';
 import { registerServiceWorker } from '@/core/platform/serviceWorker';
 import { ProblemReportProvider } from '@/support/ProblemReportProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
@@ -18,6 +19,7 @@ import { stackScreenLayout } from './OfflineBanner';
 
 export function RootLayout() {
   useEffect(registerServiceWorker, []);
+  useEffect(installChoiceKeys, []);
   return (
     <SafeAreaProvider>
       <Head>

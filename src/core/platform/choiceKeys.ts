@@ -1,0 +1,4 @@
+// Android's own accessibility services move between and toggle choices; nothing to add there.
+export function installChoiceKeys(): () => void {
+  return () => {};
+}
