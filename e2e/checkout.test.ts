@@ -429,3 +429,31 @@ test('a cash order paid with a 1000 ₽ note shows "Сдача с 1000 ₽" on i
   const [order] = await myOrders(session);
   expect(order).toMatchObject({ paymentMethod: 'cash', changeFromKopecks: 100000 });
 });
+
+test('the cart tells the fees and the total that the checkout then bills', async ({ page }) => {
+  const { subtotal } = await startWithCart(page);
+  const { store } = (await api(`/stores/${SLUG}/menu`)).body;
+  const rub = (kopecks: number) => `${Math.round(kopecks / 100)}\u00a0₽`;
+  const total = subtotal + store.serviceFeeKopecks + store.deliveryFeeKopecks;
+
+  await page.goto('/cart');
+  const bar = page.getByText('К оплате', { exact: true }).locator('../..');
+  await expect(bar.getByText(`от ${rub(total)}`, { exact: true })).toBeVisible();
+  await expect(
+    bar.getByText(`Доставка от ${rub(store.deliveryFeeKopecks)} — точнее по адресу`),
+  ).toBeVisible();
+  await expect(billRow(page, 'Сервисный сбор')).toContainText(rub(store.serviceFeeKopecks));
+  await expectAccessible(page, 'the cart with its fees');
+
+  await page.getByRole('button', { name: 'Оформить заказ', exact: true }).click();
+  // The cart tab stays drawn under the checkout: only what is in view counts.
+  const shown = (label: string) => billRow(page, label).filter({ visible: true });
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(shown('Доставка')).toContainText(rub(store.deliveryFeeKopecks));
+  await expect(shown('Сервисный сбор')).toContainText(rub(store.serviceFeeKopecks));
+  await expect(shown('Итого')).toContainText(rub(total));
+
+  // Collected by the customer, the bill loses the delivery fee the cart said depends on the address.
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  await expect(shown('Итого')).toContainText(rub(subtotal + store.serviceFeeKopecks));
+});

@@ -73,6 +73,7 @@ export function CartScreen() {
         unavailable={check.unavailable}
         total={total}
         lineCount={items.length}
+        pickup={false}
         signedIn={signedIn}
         priceNotice={check.priceNotice}
         onRemoveUnavailable={check.removeUnavailable}

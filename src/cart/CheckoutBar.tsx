@@ -10,10 +10,13 @@ import {
   totalLabel,
   type CartTerms,
 } from './cartCheck';
+import { cartFees, expectedTotalText, type CartFees } from './cartFees';
 import { cartStyles } from './cartStyles';
 
 type Props = CartTerms & {
   lineCount: number;
+  /** The customer said they collect the order: no delivery fee. */
+  pickup: boolean;
   signedIn: boolean;
   priceNotice: boolean;
   onRemoveUnavailable: () => void;
@@ -25,6 +28,7 @@ export function CheckoutBar({
   unavailable,
   total,
   lineCount,
+  pickup,
   signedIn,
   priceNotice,
   onRemoveUnavailable,
@@ -33,6 +37,7 @@ export function CheckoutBar({
   const terms = { store, unavailable, total };
   const blocker = cartBlocker(terms);
   const label = mainButtonLabel({ ...terms, signedIn });
+  const fees = cartFees({ terms: store, subtotal: total, pickup });
 
   const goOn = async () => {
     if (blocker) return;
@@ -50,6 +55,7 @@ export function CheckoutBar({
         <Text style={[ui.h3, tabular]}>{totalLabel(lineCount)}</Text>
         <Text style={[ui.h3, tabular]}>{formatMoney(total)}</Text>
       </View>
+      {fees ? <FeeRows fees={fees} /> : null}
       {priceNotice ? <Text style={cartStyles.warn}>{PRICE_NOTICE}</Text> : null}
       {blocker ? (
         <Text style={blocker.tone === 'danger' ? ui.error : cartStyles.warn}>{blocker.text}</Text>
@@ -83,7 +89,29 @@ export function CheckoutBar({
   );
 }
 
+/** What the checkout adds, and the total to expect there. */
+function FeeRows({ fees }: { fees: CartFees }) {
+  return (
+    <View style={styles.fees}>
+      {fees.serviceFee > 0 ? (
+        <View style={ui.between}>
+          <Text style={styles.fee}>Сервисный сбор</Text>
+          <Text style={[styles.fee, tabular]}>{formatMoney(fees.serviceFee)}</Text>
+        </View>
+      ) : null}
+      {fees.deliveryText ? <Text style={styles.fee}>{fees.deliveryText}</Text> : null}
+      <View style={ui.between}>
+        <Text style={styles.expected}>К оплате</Text>
+        <Text style={[styles.expected, tabular]}>{expectedTotalText(fees)}</Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  fees: { gap: 2 },
+  fee: { fontSize: 14, color: colors.soft },
+  expected: { fontSize: 15, fontWeight: '700' },
   footer: {
     borderTopWidth: 1,
     borderTopColor: colors.border,
