@@ -73,9 +73,38 @@ test('an unpaid card order whose window ran out shows the cancelled card and no 
   // The schedule's next step for a card order that is not paid.
   await advanceOrder(order.publicCode);
   await expect(pill(page)).toHaveText('Отменён · самовывоз', { timeout: 5000 });
-  await expect(page.getByText('Заказ отменён точкой')).toBeVisible();
+  await expect(page.getByText('Заказ отменён: оплата картой не пришла вовремя')).toBeVisible();
+  await expect(
+    page.getByText('Деньги не списаны, платить ничего не нужно. Можно оформить заказ заново.'),
+  ).toBeVisible();
+  await expect(page.getByText('Заказ отменён точкой')).toHaveCount(0);
+  await expect(page.getByText('К оплате', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Оплатить' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Повторить заказ' })).toBeVisible();
   await expectAccessible(page, 'order tracking of a card order cancelled unpaid');
+});
+
+test('while its payment is awaited the account card offers to pay, and the order page promises no time', async ({
+  page,
+}) => {
+  const { order } = await cardOrder(page);
+  await page.goto(`/order/${order.publicCode}`);
+  await expect(page.getByTestId('card-payment').getByText('Ждём оплату картой')).toBeVisible();
+  // The kitchen starts once it is paid: no estimate runs out meanwhile.
+  await expect(page.getByText(/^(Готов примерно через|Должен быть готов)/)).toHaveCount(0);
+
+  await page.goto('/account');
+  const card = page.getByTestId('order-card');
+  await expect(card.getByText('Ждём оплату картой')).toBeVisible();
+  await expectAccessible(page, 'the account with a card order awaiting its payment');
+  await card.getByRole('button', { name: 'Оплатить' }).click();
+  await expect(page.getByText(`Оплата заказа #${order.publicCode}`)).toBeVisible();
+  await page.locator('#pay').click();
+  await expect(page).toHaveURL(`${APP_URL}/order/${order.publicCode}`);
+  await expect(page.getByText('Оплачено картой')).toBeVisible();
+  await page.goto('/account');
+  await expect(page.getByTestId('order-card')).toBeVisible();
+  await expect(page.getByText('Ждём оплату картой')).toHaveCount(0);
 });
 
 test('a refused payment says why on the card', async ({ page }) => {

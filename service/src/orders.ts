@@ -272,6 +272,8 @@ export function orderRecord(
       o.status === 'pending' && awaitingPayment(o) && ctx.rt.orderSpeed > 0
         ? nowIso(payDeadline(ctx, o.created_at))
         : undefined,
+    // A held card order cancelled unpaid: its payment window ran out (nothing else cancels it).
+    cancelReason: o.status === 'cancelled' && awaitingPayment(o) ? 'payment_timeout' : undefined,
     tracking: rider
       ? compact({
           riderName: o.rider_name,

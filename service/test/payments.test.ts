@@ -131,6 +131,11 @@ describe('card orders wait for their payment', () => {
     await waitFor(async () => (await statusOf(paid)) !== 'pending');
     assert.equal(await statusOf(unpaid), 'pending');
     await waitFor(async () => (await statusOf(unpaid)) === 'cancelled');
+    // The record says why: the payment did not come in time.
+    const track = async (o: any) =>
+      (await t.call('GET', `/api/orders/track/${o.publicCode}`, { token })).body;
+    assert.equal((await track(unpaid)).cancelReason, 'payment_timeout');
+    assert.equal((await track(paid)).cancelReason, undefined);
     const late = await t.call('POST', '/api/payments/yookassa/create', {
       body: { orderId: unpaid.id, returnUrl: `zelvoclient://order/${unpaid.publicCode}` },
       token,

@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
 import { orderLabel } from '@/core/orderLabel';
 import type { Order } from '@/core/service/orders';
-import { colors, radii, tabular, Text, ui } from '@/core/theme';
+import { colors, ErrorLine, radii, tabular, Text, ui } from '@/core/theme';
 import { accountStatusLabel, orderMeta, pillColors } from './accountRules';
+import { PayButton } from './CardPaymentCard';
+import { cardPayment } from './paymentRules';
 import { canReorder, dishSummary, orderDateLabel } from './orderCardRules';
 import { ReorderButton } from './ReorderButton';
+import { useCardPay } from './useCardPay';
 
 /**
  * One order of the account list: a button named by what it shows that opens the order, and
@@ -51,10 +54,24 @@ export const OrderCard = memo(function OrderCard({
           </Text>
         ) : null}
       </Pressable>
+      {cardPayment(order) === 'awaiting' ? <AwaitingPayment order={order} /> : null}
       {canReorder(order) ? <ReorderButton order={order} kind="muted" /> : null}
     </View>
   );
 });
+
+/** A card order not paid yet: the kitchen waits for it, and it can be paid from here. */
+function AwaitingPayment({ order }: { order: Order }) {
+  const { canPay, busy, note, pay } = useCardPay(order);
+  if (!canPay) return null;
+  return (
+    <View style={styles.awaiting}>
+      <Text style={styles.awaitingText}>Ждём оплату картой</Text>
+      <PayButton busy={busy} onPress={() => void pay()} />
+      <ErrorLine message={note} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   card: { padding: 14, gap: 10 },
@@ -65,4 +82,6 @@ const styles = StyleSheet.create({
   pill: { borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontWeight: '700', fontSize: 13 },
   when: { fontSize: 14, fontWeight: '600', color: colors.fg },
+  awaiting: { gap: 8 },
+  awaitingText: { fontWeight: '700', color: colors.primary },
 });

@@ -3,7 +3,7 @@ import { formatMoney } from '@/core/money';
 import type { Order } from '@/core/service/orders';
 import { colors, tabular, Text, ui } from '@/core/theme';
 import { CallStoreButton } from './CallStoreButton';
-import { billRows, changeFromLine } from './trackRules';
+import { amountCaption, billRows, changeFromLine } from './trackRules';
 import { trackStyles } from './trackStyles';
 
 /** Where the order goes, its bill, what is to pay and what is in it. */
@@ -26,7 +26,7 @@ export function OrderFactsCard({ order }: { order: Order }) {
         </View>
       ))}
       <View style={trackStyles.divider} />
-      <Text style={trackStyles.caption}>К оплате</Text>
+      <Text style={trackStyles.caption}>{amountCaption(order)}</Text>
       <Text style={[styles.total, tabular]}>{formatMoney(order.totalKopecks)}</Text>
       {change ? <Text style={tabular}>{change}</Text> : null}
       {order.items.length > 0 ? (

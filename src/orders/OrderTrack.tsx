@@ -19,8 +19,7 @@ import { TipAfterDelivery } from './TipAfterDelivery';
 import {
   arrivalLine,
   offersRiderFollowUp,
-  readyIn,
-  showsReadyEstimate,
+  orderReadyLine,
   statusAccent,
   statusIcon,
   tipBase,
@@ -64,7 +63,7 @@ export function OrderTrack() {
   const pickup = order.fulfillmentType === 'pickup';
   const accent = colors[statusAccent(status)];
   const icon = statusIcon(status);
-  const ready = showsReadyEstimate(status) ? readyIn(order.estimatedReadyAt) : null;
+  const ready = orderReadyLine(order);
   const arrival = arrivalLine(order);
   const phone = order.store?.phone ?? '';
   const slug = order.store?.slug ?? '';

@@ -16,6 +16,11 @@ export function cardPayment(order: Order): CardPayment {
   return isFinalStatus(order.status) ? null : 'awaiting';
 }
 
+/** A card order the service cancelled because its payment did not come in time. */
+export function paymentTimedOut(order: Order): boolean {
+  return order.status === 'cancelled' && order.cancelReason === 'payment_timeout';
+}
+
 /** "Оплатите до 12:40, иначе заказ отменится" in the device's time; '' without a time. */
 export function payByLine(paymentDueAt: string): string {
   if (!paymentDueAt) return '';

@@ -1,6 +1,7 @@
 import type { ColorRole, GlyphName } from '@/core/theme';
 import { formatMoney } from '@/core/money';
 import type { Order } from '@/core/service/orders';
+import { cardPayment, paymentTimedOut } from './paymentRules';
 
 type StatusInfo = {
   label: string;
@@ -111,6 +112,19 @@ export function readyIn(estimatedReadyAt: string, now: number = Date.now()): str
     : 'Должен быть готов с минуты на минуту';
 }
 
+/**
+ * The ready estimate of an order's page: none while a card payment is awaited (the kitchen starts
+ * once it is paid, so the estimate made at placing runs out meanwhile).
+ */
+export function orderReadyLine(order: Order, now: number = Date.now()): string | null {
+  if (!showsReadyEstimate(order.status) || cardPayment(order) === 'awaiting') return null;
+  return readyIn(order.estimatedReadyAt, now);
+}
+
+/** What the facts card's amount is called: nothing is due on a cancelled order. */
+export const amountCaption = (order: Order) =>
+  order.status === 'cancelled' ? 'Сумма заказа' : 'К оплате';
+
 export function arrivalLine(order: Order): string | null {
   const eta = order.tracking?.etaMinutes;
   if (typeof eta !== 'number') return null;
@@ -161,8 +175,18 @@ export function billRows(order: Order): BillRow[] {
   return rows;
 }
 
+export const CANCELLED_BY_STORE = 'Заказ отменён точкой';
+export const CANCELLED_UNPAID = 'Заказ отменён: оплата картой не пришла вовремя';
+
+/** The cancelled card's heading: the store's doing, or a card payment that never came. */
+export function cancelledHeading(order: Order): string {
+  return paymentTimedOut(order) ? CANCELLED_UNPAID : CANCELLED_BY_STORE;
+}
+
 /** The sentences of the cancelled card below its heading. */
 export function cancelledLines(order: Order): string[] {
+  if (paymentTimedOut(order))
+    return ['Деньги не списаны, платить ничего не нужно. Можно оформить заказ заново.'];
   const phone = order.store?.phone ?? '';
   const lines = [phone ? `Почему — скажут в точке: ${phone}` : 'Причину можно уточнить в точке.'];
   if (order.paymentMethod === 'card_online' && order.paymentStatus === 'paid') {

@@ -75,6 +75,8 @@ export type Order = {
   changeFromKopecks: number;
   /** When an unpaid card order is cancelled (ISO time), as the service says; '' when it says nothing. */
   paymentDueAt: string;
+  /** Why the service cancelled it, when it says: "payment_timeout" for a card payment that never came. */
+  cancelReason: string;
   limited: boolean;
   /** The record as received, for fields a screen reads on its own. */
   raw: JsonObject;
@@ -142,6 +144,7 @@ export function readOrder(value: unknown): Order {
     paymentStatus: asString(o.paymentStatus),
     changeFromKopecks: readKopecks(o.changeFromKopecks),
     paymentDueAt: asString(o.paymentDueAt),
+    cancelReason: asString(o.cancelReason),
     limited: o.limited === true,
     raw: asObject(finiteJson(o)),
   };

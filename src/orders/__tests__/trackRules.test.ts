@@ -1,9 +1,13 @@
 import { isWebLink } from '@/core/links';
 import { readOrder } from '@/core/service/orders';
+import { cardPayment } from '../paymentRules';
 import {
+  amountCaption,
   billRows,
+  cancelledHeading,
   cancelledLines,
   dialLink,
+  orderReadyLine,
   pollInterval,
   readyIn,
   trackStatusLabel,
@@ -69,6 +73,44 @@ describe('tracking rules', () => {
     expect(cancelledLines(readOrder({ paymentMethod: 'cash', store: { phone: '1' } }))).toEqual([
       'Почему — скажут в точке: 1',
     ]);
+  });
+
+  it('a card order cancelled for want of its payment says so, with nothing to pay', () => {
+    const card = { publicCode: 'K8', paymentMethod: 'card_online', paymentStatus: 'pending' };
+    const expired = readOrder({
+      ...card,
+      status: 'cancelled',
+      cancelReason: 'payment_timeout',
+      totalKopecks: 48600,
+      store: { phone: '+7 928' },
+    });
+    expect(cancelledHeading(expired)).toBe('Заказ отменён: оплата картой не пришла вовремя');
+    expect(cancelledLines(expired)).toEqual([
+      'Деньги не списаны, платить ничего не нужно. Можно оформить заказ заново.',
+    ]);
+    expect(amountCaption(expired)).toBe('Сумма заказа');
+    expect(cardPayment(expired)).toBeNull();
+    // The store's own cancellation keeps its words; an open order still has its amount to pay.
+    const byStore = readOrder({ ...card, status: 'cancelled', store: { phone: '1' } });
+    expect(cancelledHeading(byStore)).toBe('Заказ отменён точкой');
+    expect(cancelledLines(byStore)).toEqual(['Почему — скажут в точке: 1']);
+    expect(amountCaption(readOrder({ ...card, status: 'pending' }))).toBe('К оплате');
+  });
+
+  it('shows no ready estimate while a card payment is awaited', () => {
+    const placed = {
+      status: 'pending',
+      estimatedReadyAt: at(-5 * 60000),
+      paymentMethod: 'card_online',
+    };
+    expect(orderReadyLine(readOrder({ ...placed, paymentStatus: 'pending' }), NOW)).toBeNull();
+    expect(orderReadyLine(readOrder({ ...placed, paymentStatus: 'paid' }), NOW)).toBe(
+      'Должен быть готов с минуты на минуту',
+    );
+    expect(orderReadyLine(readOrder({ ...placed, paymentMethod: 'cash' }), NOW)).toBe(
+      'Должен быть готов с минуты на минуту',
+    );
+    expect(orderReadyLine(readOrder({ ...placed, status: 'ready' }), NOW)).toBeNull();
   });
 
   it('dials digits and plus only, and opens only web links', () => {
