@@ -245,6 +245,14 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+-- The rider's way of an order while it is with the rider; removed at delivery.
+CREATE TABLE IF NOT EXISTS rides (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  path_json TEXT NOT NULL,
+  length_m REAL NOT NULL,
+  travelled_m REAL NOT NULL,
+  taken_at INTEGER NOT NULL
+);
 `;
 
 /** Columns added after the first release: a database file from before gets them on open. */

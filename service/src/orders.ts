@@ -17,6 +17,7 @@ import {
   type StoreRow,
 } from './catalog.ts';
 import { phoneOfDigits, randomCode, randomId, sha256 } from './security.ts';
+import { moveRides, onOrderStatus, rideLeftMs, riderPosition, RIDE_TICK_MS } from './rider.ts';
 
 export const DELIVERY_CHAIN = [
   'pending',
@@ -143,6 +144,13 @@ function nextAt(ctx: Ctx, o: Scheduled, status: string, from: number): number | 
   return from + scaled(ctx, stepMs(o, status));
 }
 
+/** Close to the door and at it, a ride's own progress moves the status on, not the clock. */
+function scheduledAt(ctx: Ctx, o: OrderRow, status: string, from: number): number | null {
+  if ((status === 'on_the_way' || status === 'nearby') && riderPosition(ctx, { ...o, status }))
+    return null;
+  return nextAt(ctx, o, status, from);
+}
+
 /** Scheduled time left from a status (entered at `since`) until `target`. */
 function msUntil(ctx: Ctx, o: OrderRow, target: string, now: number): number | null {
   const chain = chainOf(o);
@@ -185,7 +193,7 @@ export function orderRecord(
       .all(o.id) as ItemRow[]);
   const now = Date.now();
   const rider = RIDER.has(o.status);
-  const etaMs = rider ? msUntil(ctx, o, 'delivered', now) : null;
+  const etaMs = rider ? (rideLeftMs(ctx, o) ?? msUntil(ctx, o, 'delivered', now)) : null;
   const etaMinutes = etaMs === null ? null : Math.max(1, Math.ceil(etaMs / 60000));
   const base =
     o.subtotal_kopecks -
@@ -207,6 +215,8 @@ export function orderRecord(
           name: store.name,
           phone: store.phone,
           address: store.address,
+          lat: store.lat,
+          lng: store.lng,
         })
       : undefined,
     estimatedReadyAt: o.estimated_ready_at,
@@ -278,6 +288,7 @@ export function orderRecord(
       ? compact({
           riderName: o.rider_name,
           etaMinutes,
+          rider: riderPosition(ctx, o) ?? undefined,
           mapUrl: `${opts.origin}/rider/${encodeURIComponent(o.public_code)}/${riderKey(ctx, o.public_code)}`,
         })
       : undefined,
@@ -732,11 +743,13 @@ function reuse(existing: OrderRow, requestHash: string): PlaceResult {
 export function setStatus(ctx: Ctx, o: OrderRow, status: string, now = Date.now()): OrderRow {
   const rider = o.rider_name ?? (RIDER.has(status) ? RIDERS[o.id % RIDERS.length] : null);
   ctx.db.transaction(() => {
+    // The ride first: whether it runs decides the next change.
+    onOrderStatus(ctx, o, status, now);
     ctx.db
       .prepare(
         'UPDATE orders SET status = ?, status_at = ?, next_at = ?, rider_name = ? WHERE id = ?',
       )
-      .run(status, nowIso(now), nextAt(ctx, o, status, now), rider, o.id);
+      .run(status, nowIso(now), scheduledAt(ctx, o, status, now), rider, o.id);
     // A cancelled order cannot be paid any more.
     if (status === 'cancelled')
       ctx.db
@@ -802,7 +815,7 @@ export function reschedule(ctx: Ctx): void {
     .all() as OrderRow[];
   const upd = ctx.db.prepare('UPDATE orders SET next_at = ? WHERE id = ?');
   const now = Date.now();
-  for (const o of open) upd.run(nextAt(ctx, o, o.status, now), o.id);
+  for (const o of open) upd.run(scheduledAt(ctx, o, o.status, now), o.id);
 }
 
 export function startScheduler(ctx: Ctx): () => void {
@@ -814,7 +827,21 @@ export function startScheduler(ctx: Ctx): () => void {
     }
   }, 100);
   t.unref();
-  return () => clearInterval(t);
+  const rides = setInterval(() => {
+    try {
+      for (const c of moveRides(ctx)) {
+        const o = getOrder(ctx, c.id);
+        if (o && o.status !== c.status && !FINAL.has(o.status)) setStatus(ctx, o, c.status);
+      }
+    } catch {
+      /* a closed database during shutdown */
+    }
+  }, RIDE_TICK_MS);
+  rides.unref();
+  return () => {
+    clearInterval(t);
+    clearInterval(rides);
+  };
 }
 
 // ---------------------------------------------------------------------------

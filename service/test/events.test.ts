@@ -8,55 +8,9 @@ import {
   sampleOrder,
   sleep,
   startService,
+  StreamReader,
   type TestService,
 } from './helpers.ts';
-
-/** Reads a stream into raw text and event blocks (split on a blank line), for a while or until it ends. */
-class StreamReader {
-  raw = '';
-  ended = false;
-  private reader: ReadableStreamDefaultReader<Uint8Array>;
-  private decoder = new TextDecoder();
-  constructor(res: Response) {
-    this.reader = res.body!.getReader();
-    void this.pump();
-  }
-  private async pump() {
-    try {
-      for (;;) {
-        const { done, value } = await this.reader.read();
-        if (done) break;
-        this.raw += this.decoder.decode(value, { stream: true });
-      }
-    } catch {
-      /* cut */
-    }
-    this.ended = true;
-  }
-  blocks(): string[] {
-    const parts = this.raw.split('\n\n');
-    parts.pop();
-    return parts;
-  }
-  orders(): any[] {
-    return this.blocks()
-      .map((b) => b.split('\n').find((l) => l.startsWith('data:')))
-      .filter((l): l is string => Boolean(l))
-      .map((l) => JSON.parse(l.slice(5).trim()))
-      .filter((e) => e.type === 'order')
-      .map((e) => e.order);
-  }
-  async until(pred: () => boolean, ms = 3000) {
-    const end = Date.now() + ms;
-    while (!pred()) {
-      if (Date.now() > end) throw new Error(`timed out; got ${JSON.stringify(this.raw)}`);
-      await sleep(10);
-    }
-  }
-  cancel() {
-    void this.reader.cancel().catch(() => {});
-  }
-}
 
 describe('live order events', () => {
   let t: TestService;

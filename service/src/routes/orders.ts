@@ -37,6 +37,7 @@ import { parseOrigins } from '../config.ts';
 import { COMMON_HEADERS } from '../headers.ts';
 import { streamIdleMs } from '../connections.ts';
 import { notPayable, openPaymentFor } from '../payments.ts';
+import { positionPacer, riderPosition } from '../rider.ts';
 import { sha256 } from '../security.ts';
 
 const ORDER_NOT_FOUND = 'Заказ не найден — проверьте номер.';
@@ -243,13 +244,29 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
         clearTimeout(x);
       }
       ctx.bus.off('order', onOrder);
+      ctx.bus.off('rider', onRider);
+      pacer?.stop();
       ctx.bus.off('shutdown', onShutdown);
       ctx.bus.off('revoked', onRevoked);
     };
     const write = (chunk: string) => {
       if (!closed && !res.destroyed) res.write(chunk);
     };
+    // The rider's moves go to the order's own customer only, as small events of their own.
+    const pacer = viewFor(first, viewer).limited
+      ? null
+      : positionPacer(
+          () => {
+            const o = getOrder(ctx, t.orderId);
+            return o ? riderPosition(ctx, o) : null;
+          },
+          (rider) => write(`data: ${JSON.stringify({ type: 'rider', rider })}\n\n`),
+        );
+    const onRider = (id: number) => {
+      if (id === t.orderId && !faults.streamStall) pacer?.moved();
+    };
     const sendOrder = (o: OrderRow) => {
+      pacer?.sent(riderPosition(ctx, o));
       write(
         `data: ${JSON.stringify({ type: 'order', order: orderRecord(ctx, o, { origin, ...viewFor(o, viewer) }) })}\n\n`,
       );
@@ -274,6 +291,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     req.raw.on('close', cleanup);
     res.on('close', cleanup);
     ctx.bus.on('order', onOrder);
+    ctx.bus.on('rider', onRider);
     ctx.bus.on('shutdown', onShutdown);
     ctx.bus.on('revoked', onRevoked);
     if (faults.streamCutMs > 0) {

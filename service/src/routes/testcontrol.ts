@@ -4,16 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { emptyFaults, type FailRule } from '../config.ts';
 import type { Ctx } from '../context.ts';
-import { bad, notFound, originOf, parse } from '../http.ts';
+import { bad, conflict, notFound, originOf, parse } from '../http.ts';
 import { storeBySlug } from '../catalog.ts';
 import {
   ALL_STATUSES,
   advance,
+  getOrder,
   getOrderByCode,
   orderRecord,
   reschedule,
   setStatus,
 } from '../orders.ts';
+import { placeRider, riderPosition } from '../rider.ts';
 import { normalizePhone } from '../security.ts';
 import { clearLimits } from '../limits.ts';
 import { editProduct, restoreMenus, setOptionAvailable } from '../menuEdits.ts';
@@ -194,6 +196,14 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
       origin: originOf(req, ctx.cfg.publicUrl),
       limited: false,
     });
+  });
+
+  // Puts the rider at a share of the way (0 at the store, 1 at the door).
+  app.post('/__test/orders/:code/rider', async (req) => {
+    const o = orderOf(req);
+    const { share } = parse(z.object({ share: z.number().min(0).max(1) }), req.body ?? {});
+    if (!placeRider(ctx, o.id, share)) throw conflict('У этого заказа сейчас нет курьера в пути.');
+    return { rider: riderPosition(ctx, getOrder(ctx, o.id)!) };
   });
 
   app.get('/__test/feedback', async () => {
