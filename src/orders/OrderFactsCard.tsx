@@ -10,7 +10,8 @@ import { trackStyles } from './trackStyles';
 export function OrderFactsCard({ order }: { order: Order }) {
   const pickup = order.fulfillmentType === 'pickup';
   const rows = billRows(order);
-  const change = changeFromLine(order);
+  // A saved copy holds no address and no bill rows: it names the store and the total alone.
+  if (order.saved) return <SavedFacts order={order} />;
   return (
     <View style={[ui.card, styles.facts]}>
       <Text style={trackStyles.caption}>{pickup ? 'Забрать' : 'Привезём'}</Text>
@@ -25,6 +26,30 @@ export function OrderFactsCard({ order }: { order: Order }) {
           </Text>
         </View>
       ))}
+      <TotalAndItems order={order} />
+    </View>
+  );
+}
+
+function SavedFacts({ order }: { order: Order }) {
+  const name = order.store?.name.trim() ?? '';
+  return (
+    <View style={[ui.card, styles.facts]}>
+      {name ? (
+        <>
+          <Text style={trackStyles.caption}>Точка</Text>
+          <Text style={styles.storeName}>{name}</Text>
+        </>
+      ) : null}
+      <TotalAndItems order={order} />
+    </View>
+  );
+}
+
+function TotalAndItems({ order }: { order: Order }) {
+  const change = changeFromLine(order);
+  return (
+    <>
       <View style={trackStyles.divider} />
       <Text style={trackStyles.caption}>{amountCaption(order)}</Text>
       <Text style={[styles.total, tabular]}>{formatMoney(order.totalKopecks)}</Text>
@@ -40,7 +65,7 @@ export function OrderFactsCard({ order }: { order: Order }) {
           ))}
         </>
       ) : null}
-    </View>
+    </>
   );
 }
 

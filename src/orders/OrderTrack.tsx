@@ -28,6 +28,9 @@ import {
 import { useStatusSettle } from './useStatusSettle';
 import { useTrackedOrder } from './useTrackedOrder';
 
+export const SAVED_ORDER_NOTE =
+  'Сохранённая копия заказа: адрес, домофон, комментарий и телефон на устройстве не хранятся.';
+
 function routeCode(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -88,6 +91,8 @@ export function OrderTrack() {
         </Text>
       ) : null}
 
+      {order.saved ? <Text style={ui.bodySoft}>{SAVED_ORDER_NOTE}</Text> : null}
+
       <OrderNumberCard order={order} />
 
       <Animated.View style={[styles.pill, settle]}>
@@ -106,7 +111,7 @@ export function OrderTrack() {
         </>
       )}
 
-      <CardPaymentCard order={order} />
+      {order.saved ? null : <CardPaymentCard order={order} />}
 
       <OrderFactsCard order={order} />
 
@@ -128,7 +133,7 @@ export function OrderTrack() {
         </Pressable>
       ) : null}
 
-      {offersRiderFollowUp(order) && order.id !== undefined ? (
+      {!order.saved && offersRiderFollowUp(order) && order.id !== undefined ? (
         <View key={String(order.id)} style={styles.after}>
           <TipAfterDelivery
             orderId={order.id}

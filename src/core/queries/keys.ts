@@ -93,4 +93,4 @@ export function belongsToOther(key: readonly unknown[], current: Customer): bool
 }
 
 /** Resources kept across a restart of the app. */
-export const PERSISTED_ROOTS = new Set(['stores', 'menu', 'features', 'myOrders']);
+export const PERSISTED_ROOTS = new Set(['stores', 'menu', 'features', 'myOrders', 'trackedOrder']);

@@ -8,9 +8,13 @@ import Constants from 'expo-constants';
 import * as deviceStore from '../platform/deviceStore';
 import { quietly } from '../quietly';
 import { PERSISTED_ROOTS } from './keys';
+import { savedOrderQueries } from './savedOrders';
 
-/** Raise when a reader's output changes shape: a cache written by an older build is then dropped. */
-const CACHE_FORMAT = 1;
+/**
+ * Raise when a reader's output changes shape: a cache written by an older build is then dropped.
+ * 2: orders are kept without the customer's address and contacts.
+ */
+const CACHE_FORMAT = 2;
 
 /** The cache's version: its format and the app's version, so a new build never reads an old cache. */
 export const CACHE_BUSTER = `${CACHE_FORMAT}:${Constants.expoConfig?.version ?? ''}`;
@@ -60,7 +64,7 @@ export function boundedCacheText(
   maxChars = MAX_SAVED_CHARS,
   maxMenus = MAX_SAVED_MENUS,
 ): string | null {
-  const queries = client.clientState.queries.map(asAnswer);
+  const queries = savedOrderQueries(client.clientState.queries.map(asAnswer));
   const menus = queries
     .filter((q) => q.queryKey[0] === 'menu')
     .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);

@@ -80,6 +80,8 @@ export type Order = {
   limited: boolean;
   /** The record as received, for fields a screen reads on its own. */
   raw: JsonObject;
+  /** A copy the device kept from an earlier run, without the customer's address and contacts. */
+  saved?: boolean;
 };
 
 function readItem(value: unknown): OrderItem | null {

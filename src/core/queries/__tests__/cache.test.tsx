@@ -70,7 +70,12 @@ describe('saved cache', () => {
       c.setQueryData(orderKeys.track('c:7', 'AB12'), { publicCode: 'AB12' });
       c.setQueryData(storeKeys.reviews('c:7', 'centr'), { mine: null });
     });
-    expect(savedRoots(client).sort()).toEqual(['menu/centr', 'myOrders/c:7', 'stores']);
+    expect(savedRoots(client).sort()).toEqual([
+      'menu/centr',
+      'myOrders/c:7',
+      'stores',
+      'trackedOrder/c:7/AB12',
+    ]);
     expect(boundedCacheText(client)).not.toContain('secret-token');
     setToken(null);
   });
