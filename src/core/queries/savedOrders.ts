@@ -36,6 +36,7 @@ export function savedOrder(order: Order): Order {
     paymentMethod: order.paymentMethod,
     paymentStatus: order.paymentStatus,
     paymentDueAt: order.paymentDueAt,
+    cancelReason: order.cancelReason,
     limited: order.limited,
     raw: {},
     saved: true,
