@@ -8,7 +8,7 @@ const PERSIST_WARNING =
   'Корзину не удалось сохранить — при перезапуске приложения она может опустеть. Лучше оформить заказ сейчас.';
 
 type NoticeProps = {
-  menuLoad: Pick<QueryLoad<unknown>, 'error' | 'loading' | 'load'>;
+  menuLoad: Pick<QueryLoad<unknown>, 'error' | 'checking' | 'load'>;
   /** null: the menu load's failure is shown; a text (even empty) is the editor's last word. */
   editorError: string | null;
   persistFailed: boolean;
@@ -26,7 +26,8 @@ export function CartNotices({ menuLoad, editorError, persistFailed }: NoticeProp
         <ErrorLine message={editorError} />
       )}
       {persistFailed ? <Text style={cartStyles.warn}>{PERSIST_WARNING}</Text> : null}
-      {menuLoad.loading ? (
+      {/* Until the current menu is in, a saved one shown or not. */}
+      {menuLoad.checking ? (
         <ActivityIndicator color={colors.primary} accessibilityLabel="Проверяем меню точки" />
       ) : null}
     </View>

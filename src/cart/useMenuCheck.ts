@@ -10,11 +10,15 @@ const NO_NAMES: string[] = [];
 
 type Cart = Pick<CartState, 'items' | 'storeSlug'> & Pick<CartActions, 'replaceAt' | 'removeAt'>;
 
-/** The cart's lines checked against its store's current menu, with the corrections stored. */
+/**
+ * The cart's lines checked against its store's current menu, with the corrections stored. Only a
+ * menu of this run checks them: a saved one neither re-prices, marks nor blocks, so until the
+ * current one is in the cart is as after a load that has not succeeded.
+ */
 export function useMenuCheck({ items, storeSlug, replaceAt, removeAt }: Cart) {
   // Keyed by the store, so lines are never compared with (or re-priced by) another store's menu.
   const menuLoad = useQueryLoad(menuQuery(storeSlug ?? ''));
-  const menu = menuLoad.data ?? null;
+  const menu = menuLoad.current ?? null;
   const products = useMemo(() => (menu ? menuProducts(menu) : NO_PRODUCTS), [menu]);
   const store = menu?.store ?? null;
 

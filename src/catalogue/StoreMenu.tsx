@@ -71,12 +71,16 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
   const [query, setQuery] = useState('');
   const [openDish, setOpenDish] = useState<Product | null>(null);
 
-  const { data: menu, loading, refreshing, error: loadError, load } = useQueryLoad(menuQuery(slug));
+  const menuLoad = useQueryLoad(menuQuery(slug));
+  const { data: menu, loading, refreshing, error: loadError, load } = menuLoad;
   const categories = menu?.categories ?? NO_CATEGORIES;
   const store: MenuStore | null = menu?.store ?? null;
   const refresh = useCallback(() => load('refresh'), [load]);
 
-  const closed = isClosed(store);
+  // Whether the store takes orders comes from a menu of this run only: a saved one shows the
+  // dishes, but never turns the customer away.
+  const current = menuLoad.current?.store ?? null;
+  const closed = isClosed(current);
   // "−" on a card reads the cart as it is at the tap, so the handlers need not change with it.
   const cartNow = useRef(items);
   useEffect(() => {
@@ -85,7 +89,7 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
   // Handlers change only with the loaded store, so the memoised cards are not redrawn
   // when the cart changes.
   const handlers = useMemo<DishHandlers>(() => {
-    const closedAlert = () => showAlert(CLOSED_TITLE, closedMessage(store));
+    const closedAlert = () => showAlert(CLOSED_TITLE, closedMessage(current));
     return {
       onOpen: (product) => {
         if (closed) return closedAlert();
@@ -129,18 +133,18 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
         );
       },
     };
-  }, [add, setQty, router, closed, store, slug, signedIn, toggleFavorite]);
+  }, [add, setQty, router, closed, current, store, slug, signedIn, toggleFavorite]);
 
   const confirmAdd = useCallback(
     (line: CartLine) => {
       if (closed) {
-        showAlert(CLOSED_TITLE, closedMessage(store));
+        showAlert(CLOSED_TITLE, closedMessage(current));
         return;
       }
       add(line);
       setOpenDish(null);
     },
-    [add, closed, store],
+    [add, closed, current],
   );
   const closeSheet = useCallback(() => setOpenDish(null), []);
 
@@ -178,7 +182,7 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
       case 'top':
         return (
           <View>
-            {store ? <StoreHeader store={store} /> : null}
+            {store ? <StoreHeader store={store} open={current ? current.isOpen : null} /> : null}
             {loadError ? (
               <RetryBox
                 message={loadError}
@@ -261,18 +265,21 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
   );
 }
 
-function StoreHeader({ store }: { store: MenuStore }) {
+/** `open` is null while only a saved menu is known: then no badge says either way. */
+function StoreHeader({ store, open }: { store: MenuStore; open: boolean | null }) {
   const picture = mediaUrl(store.imageUrl);
   const meta = menuMeta(store);
   const body = (
     <View style={[styles.headerVeil, picture ? styles.headerVeilDark : null]}>
       <Text style={[styles.storeName, picture ? styles.onImage : null]}>{store.name}</Text>
       {meta ? <Text style={[styles.meta, picture ? styles.onImage : null]}>{meta}</Text> : null}
-      <View style={[styles.badge, store.isOpen ? styles.badgeOpen : styles.badgeClosed]}>
-        <Text style={[styles.badgeText, { color: store.isOpen ? colors.success : colors.danger }]}>
-          {store.isOpen ? 'Открыто' : 'Закрыто — заказы не принимаются'}
-        </Text>
-      </View>
+      {open === null ? null : (
+        <View style={[styles.badge, open ? styles.badgeOpen : styles.badgeClosed]}>
+          <Text style={[styles.badgeText, { color: open ? colors.success : colors.danger }]}>
+            {open ? 'Открыто' : 'Закрыто — заказы не принимаются'}
+          </Text>
+        </View>
+      )}
     </View>
   );
   if (!picture) return <View style={styles.headerPlain}>{body}</View>;

@@ -7,7 +7,9 @@ import { AuthProvider, useSession } from '@/core/session/AuthProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
+import { saveAnswers } from '@/testing/savedAnswers';
 import { stored } from '@/testing/secureStore';
+import { featureKeys } from '@/core/queries/keys';
 import { MSG_SHORT_PASSWORD, MSG_STAFF, MSG_TOO_MANY, MSG_UNCLEAR_ANSWER } from '../loginRules';
 import { NameScreen } from '../NameScreen';
 import { OtpScreen } from '../OtpScreen';
@@ -102,6 +104,18 @@ describe('PhoneScreen', () => {
     expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
     expect(screen.getByLabelText('Номер телефона')).toBeTruthy();
     expect(screen.getByLabelText('Войти по паролю')).toBeTruthy();
+  });
+
+  test('switches saved off by an earlier run switch nothing off while the current load fails', async () => {
+    await saveAnswers([
+      { key: featureKeys.all(), data: { 'login.sms': false, 'login.telegram': false } },
+    ]);
+    const { calls } = serve({ '/features': () => json({}, 503) });
+    await openPhone();
+    await waitFor(() => expect(callsTo(calls, '/features')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByLabelText('Войти через Telegram')).toBeTruthy();
+    expect(screen.getByLabelText('Номер телефона')).toBeTruthy();
   });
 
   test('"Получить код" sends the phone as typed and opens the code screen with the hint', async () => {

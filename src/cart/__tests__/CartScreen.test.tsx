@@ -7,7 +7,10 @@ import { TestSafeArea } from '@/testing/TestSafeArea';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
 import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
+import { saveAnswers } from '@/testing/savedAnswers';
 import { secureStoreMock, stored } from '@/testing/secureStore';
+import { storeKeys } from '@/core/queries/keys';
+import { readMenu } from '@/core/service/menu';
 import { CartProvider, useCart, useCartActions } from '../CartProvider';
 import type { CartActions } from '../cartTypes';
 import { CartScreen } from '../CartScreen';
@@ -209,4 +212,47 @@ test('"+" stops at 99, "−" at 1 removes the line, and a failed save is told', 
     ),
   ).toBeTruthy();
   expect(screen.getByText('Итого · 1 поз.')).toBeTruthy();
+});
+
+describe('a menu saved by an earlier run is shown, never obeyed', () => {
+  const line = { storeSlug: 'a', items: [{ p: 12, n: 'Шаурма', u: 30000, q: 1, o: [7] }] };
+  const closed = (menu: ReturnType<typeof menuOf>) => ({
+    ...menu,
+    store: { ...menu.store, isOpen: false },
+  });
+  const mainButton = () => screen.getByRole('button', { name: /оформить|закрыта/i });
+
+  test('a saved closed menu blocks nothing while the current load fails; the current one does', async () => {
+    await saveAnswers([{ key: storeKeys.menu('a'), data: readMenu(closed(menuOf(30000))) }]);
+    const { answer } = open(line);
+    await answer('a', { message: 'Сервер занят' }, 503);
+    expect(await screen.findByText('Сервер занят')).toBeTruthy();
+    expect(screen.queryByText('Точка сейчас закрыта — заказ не примут')).toBeNull();
+    expect(mainButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByText('Войти и оформить')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Повторить'));
+    await answer('a', closed(menuOf(30000)));
+    expect(await screen.findByText('Точка сейчас закрыта — заказ не примут')).toBeTruthy();
+    expect(mainButton().props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  test('a saved lower price neither re-prices nor notices; the current menu alone does', async () => {
+    await saveAnswers([{ key: storeKeys.menu('a'), data: readMenu(menuOf(28000)) }]);
+    const { answer, pending } = open(line);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    // The check waits for the current menu, the saved one shown or not.
+    expect(screen.getByLabelText('Проверяем меню точки')).toBeTruthy();
+    await answer('a', { message: 'Сервер занят' }, 503);
+    expect(await screen.findByText('Сервер занят')).toBeTruthy();
+    expect(cart().items[0].unitPriceKopecks).toBe(30000);
+    expect(screen.getAllByText('300 ₽').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Цены обновились по меню точки')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Повторить'));
+    await answer('a', menuOf(30000));
+    await waitFor(() => expect(screen.getByText('Стандарт')).toBeTruthy());
+    expect(cart().items[0].unitPriceKopecks).toBe(30000);
+    expect(screen.queryByText('Цены обновились по меню точки')).toBeNull();
+  });
 });

@@ -7,6 +7,9 @@ import { CartProvider, useCart } from '@/cart/CartProvider';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
 import { installFetch, json } from '@/testing/fetchMock';
+import { saveAnswers } from '@/testing/savedAnswers';
+import { storeKeys } from '@/core/queries/keys';
+import { readMenu } from '@/core/service/menu';
 import { stored } from '@/testing/secureStore';
 import { FavoritesProvider } from '../FavoritesProvider';
 import { StoreMenu } from '../StoreMenu';
@@ -219,4 +222,24 @@ test('the header over the store picture: a dark layer over all of it, separators
   expect(scrim).toMatchObject({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
   // No hours in this menu: the line starts with the rating.
   expect(screen.getByText('★ 4.8 · мин. 500 ₽')).toBeTruthy();
+});
+
+test('a saved closed menu shows the dishes but turns nobody away while the current load fails', async () => {
+  await saveAnswers([
+    {
+      key: storeKeys.menu('centr'),
+      data: readMenu({ ...menu, store: { ...menu.store, isOpen: false } }),
+    },
+  ]);
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  open('centr');
+  installFetch(() => json({ message: 'Сервер занят' }, 503));
+  expect(await screen.findByText('Сервер занят')).toBeTruthy();
+  expect(screen.getByText('Айран')).toBeTruthy();
+  expect(screen.queryByText('Закрыто — заказы не принимаются')).toBeNull();
+  expect(screen.queryByText('Открыто')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Добавить Айран в корзину'));
+  await waitFor(() => expect(cartText()).toBe('centr:1:7000'));
+  expect(alert).not.toHaveBeenCalled();
+  alert.mockRestore();
 });

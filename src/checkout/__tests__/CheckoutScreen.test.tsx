@@ -8,7 +8,9 @@ import { AuthProvider } from '@/core/session/AuthProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { RETURN_KEY } from '@/shell/returnRoute';
+import { saveAnswers } from '@/testing/savedAnswers';
 import { stored } from '@/testing/secureStore';
+import { featureKeys } from '@/core/queries/keys';
 import { CheckoutScreen } from '../CheckoutScreen';
 
 jest.mock('expo-location', () => ({}));
@@ -428,6 +430,15 @@ test('with online payment switched off there is no card choice', async () => {
   await pickupForm();
   await waitFor(() => expect(screen.queryByRole('radio', { name: 'Оплата: Картой' })).toBeNull());
   expect(screen.getByRole('radio', { name: 'Оплата: Наличные' })).toBeChecked();
+});
+
+test('switches saved off by an earlier run leave card payment on when the current load fails', async () => {
+  await saveAnswers([{ key: featureKeys.all(), data: { 'pay.online': false } }]);
+  const { calls } = service({ 'GET /features': () => ({ status: 503, body: {} }) });
+  await pickupForm();
+  await waitFor(() => expect(calls.some((c) => c.path === '/features')).toBe(true));
+  await act(async () => {});
+  expect(screen.getByRole('radio', { name: 'Оплата: Картой' })).toBeTruthy();
 });
 
 test('a signed-out visitor goes to sign-in and comes back to checkout', async () => {

@@ -1,13 +1,17 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { fetchFeatureFlags, type FeatureFlags } from '../service/auth';
 import { featureKeys } from './keys';
+import { currentAnswer } from './thisRun';
 
 const ALL_ON: FeatureFlags = {};
 
 export const featuresQuery = () =>
   queryOptions({ queryKey: featureKeys.all(), queryFn: fetchFeatureFlags });
 
-/** The switches as last known; until the first answer (or after a failure with none) all are on. */
+/**
+ * The switches as this run last heard them; until its first answer (or after a failure with none)
+ * all are on. Saved switches count for nothing: they could only switch something off.
+ */
 export function useFeatureFlags(): FeatureFlags {
-  return useQuery(featuresQuery()).data ?? ALL_ON;
+  return currentAnswer(useQuery(featuresQuery())) ?? ALL_ON;
 }

@@ -6,14 +6,20 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { errorText, MSG_COMMON } from '../errorText';
+import { currentAnswer } from './thisRun';
 
 /** "first" and "silent" ask again beside what is shown; "refresh" also shows the pull indicator. */
 export type LoadMode = 'first' | 'refresh' | 'silent';
 
 export type QueryLoad<T> = {
+  /** What to show: an answer of this run, or a saved one. */
   data: T | undefined;
+  /** The data when it is an answer of this run: what may decide; a saved answer decides nothing. */
+  current: T | undefined;
   /** Nothing to show yet and an answer (or the saved cache) on its way. */
   loading: boolean;
+  /** No answer of this run yet and one (or the saved cache) on its way. */
+  checking: boolean;
   /** A pull to refresh is on its way. */
   refreshing: boolean;
   /** The message of the last failure; emptied by the next answer. */
@@ -48,9 +54,13 @@ export function useQueryLoad<T, K extends QueryKey>(
     [enabled, refetch],
   );
 
+  const current = currentAnswer(query);
+  const asking = enabled && (restoring || query.fetchStatus !== 'idle');
   return {
     data: query.data,
-    loading: enabled && query.data === undefined && (restoring || query.fetchStatus !== 'idle'),
+    current,
+    loading: asking && query.data === undefined,
+    checking: asking && current === undefined,
     refreshing: pulling,
     error: query.error ? errorText(query.error, fallback) : '',
     load,
