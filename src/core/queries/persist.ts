@@ -20,7 +20,7 @@ const CACHE_FORMAT = 2;
 export const CACHE_BUSTER = `${CACHE_FORMAT}:${Constants.expoConfig?.version ?? ''}`;
 
 export const CACHE_KEY = 'zelvo_client_query_cache';
-/** A saved answer older than this is not shown. */
+/** A saved answer older than this is not shown, whenever the cache holding it was written. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Menus kept, the most recently loaded first; the stores list and switches are always kept. */
 export const MAX_SAVED_MENUS = 8;
@@ -105,6 +105,23 @@ export function readCacheText(text: string | null): PersistedClient | undefined 
   }
 }
 
+/**
+ * The saved answers still young enough to show: each goes by its own age, never by when the
+ * cache was written. One dated after `now` (a clock set back since) is dropped too, since it could
+ * pass for an answer of this run.
+ */
+export function withinAge(
+  client: PersistedClient,
+  now: number,
+  maxAge = CACHE_MAX_AGE_MS,
+): PersistedClient {
+  const queries = client.clientState.queries.filter((q) => {
+    const at = q.state?.dataUpdatedAt;
+    return typeof at === 'number' && at <= now && now - at <= maxAge;
+  });
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
 /** The few calls of a key-value store the saved cache uses. */
 export type CacheStorage = Pick<typeof deviceStore, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -141,7 +158,8 @@ export function createCachePersister(
     },
     async restoreClient() {
       try {
-        return readCacheText(await storage.getItem(key));
+        const client = readCacheText(await storage.getItem(key));
+        return client && withinAge(client, Date.now());
       } catch {
         return undefined;
       }

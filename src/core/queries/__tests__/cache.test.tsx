@@ -118,6 +118,20 @@ describe('saved cache', () => {
     expect(boundedCacheText(client, 10, 8)).toBeNull();
   });
 
+  test('each saved answer goes by its own age, not by when the cache was written', async () => {
+    const now = Date.now();
+    const day = 24 * 60 * 60 * 1000;
+    const saved = savedClient((c) => {
+      c.setQueryData(storeKeys.menu('old'), { at: 'month' }, { updatedAt: now - 30 * day });
+      c.setQueryData(storeKeys.menu('young'), { at: 'hour' }, { updatedAt: now - 60 * 60 * 1000 });
+      // Dated after now (a clock set back since): it could pass for an answer of this run.
+      c.setQueryData(storeKeys.menu('ahead'), { at: 'future' }, { updatedAt: now + day });
+    });
+    await AsyncStorage.setItem(CACHE_KEY, JSON.stringify(saved));
+    const restored = await createCachePersister().restoreClient();
+    expect(restored && savedRoots(restored)).toEqual(['menu/young']);
+  });
+
   test.each([
     ['not JSON', '{'],
     ['no buster', JSON.stringify({ timestamp: 1, clientState: { queries: [] } })],
