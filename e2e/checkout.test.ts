@@ -5,6 +5,7 @@ import {
   api,
   expectAccessible,
   newCustomerSession,
+  placeOrder,
   resetService,
   seedCart,
   seedSession,
@@ -456,4 +457,26 @@ test('the cart tells the fees and the total that the checkout then bills', async
   // Collected by the customer, the bill loses the delivery fee the cart said depends on the address.
   await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
   await expect(shown('Итого')).toContainText(rub(subtotal + store.serviceFeeKopecks));
+});
+
+test('a customer with as many orders in work as the service takes sees its refusal as it stands', async ({
+  page,
+}) => {
+  await setSettings({ orderSpeed: 0 });
+  const { session } = await startWithCart(page);
+  for (let i = 0; i < 5; i++) await placeOrder(session);
+  await page.goto('/checkout');
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  await orderButton(page).click();
+  // The form's error line stands beside the bill and beside the button.
+  await expect(
+    page
+      .getByText(
+        'У вас уже 5 заказов в работе. Новый можно оформить, когда один из них выдадут или доставят.',
+      )
+      .first(),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/checkout$/);
+  expect(await myOrders(session)).toHaveLength(5);
+  await expectAccessible(page, 'the checkout refused for the orders in work');
 });

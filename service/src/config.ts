@@ -47,6 +47,10 @@ export interface Config {
   otpMaxPerWindow: number;
   /** SMS codes per phone per day: bounds the guesses at an account and the SMS a stranger can cause. */
   otpMaxPerDay: number;
+  /** A customer's orders not yet delivered, handed out or cancelled. */
+  orderMaxOpen: number;
+  /** A customer's new orders per hour. */
+  orderMaxPerHour: number;
   quiet: boolean;
   faults: FaultSettings;
 }
@@ -184,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     testControl: flag(env.TEST_CONTROL, false),
     otpMaxPerWindow: Math.max(1, num(env.OTP_MAX_PER_WINDOW, 5)),
     otpMaxPerDay: Math.max(1, num(env.OTP_MAX_PER_DAY, 20)),
+    orderMaxOpen: Math.max(1, num(env.ORDER_MAX_OPEN, 5)),
+    orderMaxPerHour: Math.max(1, num(env.ORDER_MAX_PER_HOUR, 20)),
     quiet: flag(env.QUIET, false),
     faults: {
       latencyMs: Math.max(0, num(env.FAULT_LATENCY_MS, 0)),

@@ -622,6 +622,7 @@ export function placeOrder(
       const again = findByKey(ctx, user.id, key);
       if (again) return reuse(again, requestHash);
     }
+    withinOrderCaps(ctx, user.id, now);
     const pickupNumber = delivery ? null : nextPickupNumber(ctx, store.id, now);
     const fake = {
       fulfillment_type: input.fulfillmentType,
@@ -687,6 +688,49 @@ export function placeOrder(
   const result = insert.immediate();
   if (result.created) ctx.bus.emit('order', result.order.id);
   return result;
+}
+
+const HOUR_MS = 3600000;
+
+function ordersWord(n: number): string {
+  const d = n % 10;
+  const dd = n % 100;
+  if (d === 1 && dd !== 11) return 'заказ';
+  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return 'заказа';
+  return 'заказов';
+}
+
+/**
+ * One customer cannot flood a kitchen: a few orders in work at a time and a bounded number a
+ * hour. Only orders since the test controls' last reset count.
+ */
+function withinOrderCaps(ctx: Ctx, userId: number, now: number): void {
+  const since = (ms: number) => nowIso(Math.max(now - ms, ctx.rt.rateSince));
+  const { n: open } = ctx.db
+    .prepare(
+      "SELECT COUNT(*) n FROM orders WHERE user_id = ? AND created_at > ? AND status NOT IN ('delivered', 'cancelled')",
+    )
+    .get(userId, since(30 * 24 * HOUR_MS)) as { n: number };
+  const max = ctx.cfg.orderMaxOpen;
+  if (open >= max)
+    throw new HttpError(
+      429,
+      `У вас уже ${max} ${ordersWord(max)} в работе. Новый можно оформить, когда один из них выдадут или доставят.`,
+    );
+  const recent = ctx.db
+    .prepare(
+      'SELECT created_at FROM orders WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?',
+    )
+    .all(userId, since(HOUR_MS), ctx.cfg.orderMaxPerHour) as { created_at: string }[];
+  if (recent.length >= ctx.cfg.orderMaxPerHour) {
+    const wait = Date.parse(recent.at(-1)!.created_at) + HOUR_MS - now;
+    const minutes = Math.max(1, Math.ceil(wait / 60000));
+    throw new HttpError(
+      429,
+      `За последний час заказов слишком много. Новый можно оформить через ${minutes} мин.`,
+      { retryAfterSeconds: Math.ceil(wait / 1000) },
+    );
+  }
 }
 
 const PICKUP_NUMBERS = 999;

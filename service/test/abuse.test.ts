@@ -1,6 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { classicLines, sampleOrder, startService, type TestService } from './helpers.ts';
+import {
+  classicLines,
+  sampleOrder,
+  startService,
+  type Answer,
+  type TestService,
+} from './helpers.ts';
 
 const pickupOrder = (items: unknown[]) =>
   sampleOrder({ fulfillmentType: 'pickup', addressLat: undefined, addressLng: undefined }, items);
@@ -8,11 +14,7 @@ const pickupOrder = (items: unknown[]) =>
 describe('pickup numbers', () => {
   let t: TestService;
   before(async () => {
-    t = await startService({
-      ORDER_SPEED: '0',
-      ORDER_MAX_OPEN: '100000',
-      ORDER_MAX_PER_HOUR: '100000',
-    });
+    t = await startService({ ORDER_SPEED: '0' });
   });
   after(() => t.close());
 
@@ -133,4 +135,52 @@ describe('cache headers of API answers', () => {
     });
     assert.equal(changed.status, 200);
   });
+});
+
+describe('abuse, one refusal each', () => {
+  let t: TestService;
+  let token: string;
+  let items: unknown[];
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '0', ORDER_MAX_OPEN: '3', ORDER_MAX_PER_HOUR: '5' });
+    token = await t.login();
+    items = await classicLines(t);
+  });
+  after(() => t.close());
+
+  const placeOrders = async (n: number, handOut = false) => {
+    for (let i = 0; i < n; i++) {
+      const r = await t.call('POST', '/api/orders', { token, body: pickupOrder(items) });
+      assert.equal(r.status, 201, JSON.stringify(r.body));
+      if (handOut)
+        await t.call('POST', `/__test/orders/${r.body.publicCode}/status`, {
+          body: { status: 'delivered' },
+        });
+    }
+    return t.call('POST', '/api/orders', { token, body: pickupOrder(items) });
+  };
+
+  const rows: { what: string; run: () => Promise<Answer>; status: number; message: string }[] = [
+    {
+      what: 'a customer with 3 orders in work places a fourth',
+      run: () => placeOrders(3),
+      status: 429,
+      message:
+        'У вас уже 3 заказа в работе. Новый можно оформить, когда один из них выдадут или доставят.',
+    },
+    {
+      what: 'a customer places a sixth order within the hour',
+      run: () => placeOrders(5, true),
+      status: 429,
+      message: 'За последний час заказов слишком много. Новый можно оформить через 60 мин.',
+    },
+  ];
+
+  for (const row of rows)
+    it(row.what, async () => {
+      await t.call('POST', '/__test/reset', {});
+      const r = await row.run();
+      assert.equal(r.status, row.status, JSON.stringify(r.body));
+      assert.equal(r.body.message, row.message);
+    });
 });

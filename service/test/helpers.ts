@@ -35,6 +35,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     CACHE_DIR: path.join(uploadDir, 'cache'),
     TEST_CONTROL: '1',
     FORCE_OPEN: '1',
+    // These tests place many orders for one customer; the caps are tested where they are set.
+    ORDER_MAX_OPEN: '10000',
+    ORDER_MAX_PER_HOUR: '10000',
     ...env,
   });
   const service = await buildService(cfg);
