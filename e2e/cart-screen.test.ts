@@ -7,6 +7,7 @@ import {
   editDish,
   expectAccessible,
   resetService,
+  seedCart,
 } from './support';
 
 test.beforeEach(async () => {
@@ -139,4 +140,58 @@ test('a dish gone from the menu blocks checkout; signed out, the way goes throug
   await page.getByLabel('Пароль', { exact: true }).fill(DEMO_CUSTOMER.password);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page).toHaveURL(/\/checkout$/);
+});
+
+test('the lines carry their own marks, and the notices stay in view over a long cart', async ({
+  page,
+}) => {
+  const menu = await api(`/stores/${STORE}/menu`);
+  const plain = menu.body.categories
+    .flatMap((c: any) => c.products)
+    .filter((p: any) => (p.optionGroups ?? []).every((g: any) => !g.required));
+  const gone = plain.find((p: any) => p.name === 'Айран');
+  const raised = plain.find((p: any) => p.name !== 'Айран');
+  await seedCart(page, {
+    storeSlug: STORE,
+    items: plain.map((p: any) => ({ p: p.id, n: p.name, u: p.priceKopecks, q: 1, o: [] })),
+  });
+  expect(plain.length).toBeGreaterThan(6);
+  await editDish(gone.id, { available: false });
+  await editDish(raised.id, { priceKopecks: raised.priceKopecks + 2000 });
+
+  await page.goto('/cart');
+  const rub = (kopecks: number) => `${Math.round(kopecks / 100)}\u00a0₽`;
+  await expect(line(page, 'Айран').getByText('Закончилось', { exact: true })).toBeVisible();
+  const repriced = line(page, raised.name).getByTestId('cart-line-repriced');
+  await expect(repriced).toHaveAccessibleName(
+    `${rub(raised.priceKopecks + 2000)}, было ${rub(raised.priceKopecks)}`,
+  );
+  await expect(repriced.getByText(rub(raised.priceKopecks), { exact: true })).toHaveCSS(
+    'text-decoration-line',
+    'line-through',
+  );
+  // Only the changed line is marked.
+  await expect(page.getByTestId('cart-line-repriced')).toHaveCount(1);
+  await expect(page.getByText('Закончилось', { exact: true })).toHaveCount(1);
+  await expectAccessible(page, 'the cart with marked lines');
+
+  // The editor's refusal stands above the lines and stays there while they scroll.
+  await page.getByLabel('Изменить состав, Айран').click();
+  const refusal = page.getByText('Не удалось загрузить состав — откройте меню точки');
+  await expect(refusal).toBeVisible();
+  await page.getByRole('button', { name: 'Очистить корзину' }).scrollIntoViewIfNeeded();
+  for (const notice of [
+    refusal,
+    page.getByText('Цены обновились по меню точки'),
+    page.getByText(/^Айран — закончилось/),
+  ]) {
+    await expect(notice).toBeInViewport();
+  }
+  // The bar under the lines leaves them more than half of the screen between header and tabs.
+  const bar = await page
+    .getByText(/^Итого · \d+ поз\.$/)
+    .locator('../..')
+    .boundingBox();
+  const list = await page.getByTestId('cart-lines').boundingBox();
+  expect(list!.height).toBeGreaterThan(bar!.height);
 });

@@ -61,7 +61,7 @@ export function CartListFooter({ hasStore, onOpenMenu, onClear }: FooterProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 8 },
+  header: { gap: 8, paddingBottom: 4, backgroundColor: colors.bg },
   listFooter: { gap: 12, paddingTop: 4 },
   divider: { height: 1, backgroundColor: colors.border },
 });

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { DishSheet } from '@/catalogue/DishSheet';
 import { useSession } from '@/core/session/AuthProvider';
 import { ui } from '@/core/theme';
 import { lineKey } from './cartLines';
 import { CartLineCard } from './CartLineCard';
+import { lineMarks } from './cartMarks';
 import { CartListFooter, CartNotices } from './CartListEnds';
 import { useCart, useCartActions } from './CartProvider';
 import { CheckoutBar } from './CheckoutBar';
@@ -32,6 +33,11 @@ export function CartScreen() {
     replaceAt,
   });
 
+  const marks = useMemo(
+    () => lineMarks(items, check.products, check.oldPrices),
+    [items, check.products, check.oldPrices],
+  );
+
   const openMenu = useCallback(() => {
     if (storeSlug) router.push({ pathname: '/store/[slug]', params: { slug: storeSlug } });
   }, [router, storeSlug]);
@@ -53,8 +59,18 @@ export function CartScreen() {
       <FlatList
         data={items}
         keyExtractor={(line, index) => `${index}:${lineKey(line)}`}
+        extraData={marks}
+        // The notices above the lines stay in view while the lines scroll under them.
+        stickyHeaderIndices={[0]}
+        testID="cart-lines"
         renderItem={({ item, index }) => (
-          <CartLineCard line={item} index={index} handlers={editor.handlers} />
+          <CartLineCard
+            line={item}
+            index={index}
+            handlers={editor.handlers}
+            gone={marks[index]?.gone ?? false}
+            wasUnit={marks[index]?.wasUnit ?? null}
+          />
         )}
         contentContainerStyle={styles.list}
         ListHeaderComponent={

@@ -57,18 +57,26 @@ export function CheckoutBar({
       </View>
       {fees ? <FeeRows fees={fees} /> : null}
       {priceNotice ? <Text style={cartStyles.warn}>{PRICE_NOTICE}</Text> : null}
-      {blocker ? (
-        <Text style={blocker.tone === 'danger' ? ui.error : cartStyles.warn}>{blocker.text}</Text>
-      ) : null}
-      {unavailable.length > 0 ? (
-        <Pressable
-          onPress={onRemoveUnavailable}
-          style={cartStyles.textButton}
-          accessibilityRole="button"
-          accessibilityLabel="Убрать недоступное"
-        >
-          <Text style={cartStyles.link}>Убрать недоступное</Text>
-        </Pressable>
+      {blocker || unavailable.length > 0 ? (
+        <View style={styles.blockerRow}>
+          {blocker ? (
+            <Text
+              style={[styles.blockerText, blocker.tone === 'danger' ? ui.error : cartStyles.warn]}
+            >
+              {blocker.text}
+            </Text>
+          ) : null}
+          {unavailable.length > 0 ? (
+            <Pressable
+              onPress={onRemoveUnavailable}
+              style={cartStyles.textButton}
+              accessibilityRole="button"
+              accessibilityLabel="Убрать недоступное"
+            >
+              <Text style={cartStyles.link}>Убрать недоступное</Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
       {signedIn ? null : (
         <Text style={ui.bodySoft}>Перед заказом нужно войти — корзина сохранится.</Text>
@@ -110,6 +118,9 @@ function FeeRows({ fees }: { fees: CartFees }) {
 
 const styles = StyleSheet.create({
   fees: { gap: 2 },
+  // The link beside the words it acts on: the bar stays low over the lines.
+  blockerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  blockerText: { flex: 1 },
   fee: { fontSize: 14, color: colors.soft },
   expected: { fontSize: 15, fontWeight: '700' },
   footer: {

@@ -3,6 +3,7 @@ import type { Product } from '@/core/service/menu';
 import { menuQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { menuProducts, repriceLines, unavailableIndexes } from './cartCheck';
+import { NO_OLD_PRICES, withOldPrices } from './cartMarks';
 import type { CartActions, CartState } from './cartTypes';
 
 const NO_PRODUCTS: Product[] = [];
@@ -38,10 +39,16 @@ export function useMenuCheck({ items, storeSlug, replaceAt, removeAt }: Cart) {
     for (const index of repricing.changed) replaceAt(index, repricing.lines[index]);
   }, [repricing, replaceAt]);
   if (repricing && repricing.priceChanges > 0 && !priceNotice) setPriceNotice(true);
+  // What the re-priced lines cost before, for the lines to show struck through.
+  const [oldPrices, setOldPrices] = useState(NO_OLD_PRICES);
+  const noted = repricing
+    ? withOldPrices(oldPrices, items, repricing.lines, repricing.changed)
+    : oldPrices;
+  if (noted !== oldPrices) setOldPrices(noted);
 
   const removeUnavailable = useCallback(() => {
     for (const index of unavailableIndexes(items, products)) removeAt(index);
   }, [items, products, removeAt]);
 
-  return { menuLoad, products, store, unavailable, priceNotice, removeUnavailable };
+  return { menuLoad, products, store, unavailable, priceNotice, oldPrices, removeUnavailable };
 }
