@@ -1,4 +1,5 @@
 import { type Page, type Request } from '@playwright/test';
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { expect, test, API_URL, expectAccessible, resetService, setFaults } from './support';
 
@@ -9,8 +10,11 @@ test.beforeEach(async () => {
   await resetService();
 });
 
-/** A real PNG (the service checks the image's magic bytes) of a solid colour. */
-function png(width: number, height: number): Buffer {
+/**
+ * A real PNG (the service checks the image's magic bytes) of a solid colour, or of random pixels,
+ * which no compression makes smaller.
+ */
+function png(width: number, height: number, noise = false): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -34,8 +38,12 @@ function png(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x66)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const row = () =>
+    Buffer.concat([
+      Buffer.from([0]),
+      noise ? crypto.randomBytes(width * 3) : Buffer.alloc(width * 3, 0x66),
+    ]);
+  const raw = Buffer.concat(Array.from({ length: height }, row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -177,12 +185,42 @@ test('a report with a screenshot from a tab header reaches the service with the 
   await expect(page.getByRole('radio', { name: 'Что-то сломалось' })).toBeChecked();
 });
 
-test('a screenshot over the limit is refused before anything is sent', async ({ page }) => {
+test('a 5 MB screenshot is shrunk to fit the limit and sent as a JPEG', async ({ page }) => {
+  await recordForms(page);
+  await page.goto('/');
+  await openFromHeader(page);
+  await page.getByLabel('Описание проблемы').fill('Не грузится список точек');
+  const big = png(1600, 1100, true);
+  expect(big.length).toBeGreaterThan(5 * MB);
+  await attach(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
+  // Shrunk: attached under the limit, named as the JPEG it now is, with no advice to shrink it.
+  await expect(page.getByText('big.jpg')).toBeVisible();
+  await expect(page.getByText(/ужмите скриншот: ширина до 1280/)).toHaveCount(0);
+  const size = await page.getByText(/^\d\.\d МБ$/).textContent();
+  expect(Number.parseFloat(size ?? '')).toBeLessThan(4);
+  await expectAccessible(page, 'problem-report sheet with a shrunk screenshot');
+
+  const answered = page.waitForResponse(
+    (r) => r.url() === REPORTS && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Отправить скриншот и текст' }).click();
+  expect((await answered).status()).toBe(201);
+  const [fields] = await sentForms(page);
+  const file = fields.at(-1);
+  expect(file).toMatchObject({ name: 'screenshot', filename: 'big.jpg', type: 'image/jpeg' });
+  expect(file?.size).toBeLessThanOrEqual(4 * MB);
+  await expect(page.getByText('Спасибо, получили')).toBeVisible();
+});
+
+test('a screenshot that cannot be shrunk under the limit is refused before anything is sent', async ({
+  page,
+}) => {
   const reports = watchReports(page);
   await page.goto('/');
   await openFromHeader(page);
   await page.getByLabel('Описание проблемы').fill('Не грузится список точек');
-  const big = Buffer.concat([png(8, 8), Buffer.alloc(5 * MB - png(8, 8).length)]);
+  // Not a picture the browser can read back, so there is nothing to shrink.
+  const big = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(5 * MB - 4)]);
   await attach(page, { name: 'big.png', mimeType: 'image/png', buffer: big });
   await expect(
     page.getByText(

@@ -144,12 +144,20 @@ export function ProblemReportSheet({ visible, onClose }: Props) {
               ) : hasGallery ? (
                 <Pressable
                   onPress={() => void form.attach()}
+                  disabled={form.shrinking}
                   accessibilityRole="button"
                   accessibilityLabel="Приложить скриншот из галереи"
+                  accessibilityState={{ disabled: form.shrinking, busy: form.shrinking }}
                   style={[ui.btnInline, ui.btnMuted]}
                 >
-                  <Icon name="image-outline" size={18} color={colors.fg} />
-                  <Text style={ui.btnTextDark}>Приложить скриншот</Text>
+                  {form.shrinking ? (
+                    <ActivityIndicator size="small" color={colors.fg} />
+                  ) : (
+                    <Icon name="image-outline" size={18} color={colors.fg} />
+                  )}
+                  <Text style={ui.btnTextDark}>
+                    {form.shrinking ? 'Ужимаем скриншот…' : 'Приложить скриншот'}
+                  </Text>
                 </Pressable>
               ) : (
                 <Text style={styles.small}>

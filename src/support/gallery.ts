@@ -35,5 +35,6 @@ export async function pickScreenshot(): Promise<Screenshot | null> {
     name: asset.fileName || `screenshot${extOf(type)}`,
     type,
     bytes: asset.fileSize ?? 0,
+    ...(asset.width > 0 && asset.height > 0 ? { width: asset.width, height: asset.height } : {}),
   };
 }

@@ -2,8 +2,15 @@ import type { ReportKind, ReportLimits } from '@/core/service/support';
 
 export type { ReportKind, ReportLimits } from '@/core/service/support';
 
-/** A picked image: local address, file name, media type, size (0 when unknown). */
-export type Screenshot = { uri: string; name: string; type: string; bytes: number };
+/** A picked image: local address, file name, media type, size (0 when unknown), pixels if known. */
+export type Screenshot = {
+  uri: string;
+  name: string;
+  type: string;
+  bytes: number;
+  width?: number;
+  height?: number;
+};
 
 export type ProblemReport = {
   kind: string;

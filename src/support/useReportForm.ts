@@ -11,12 +11,13 @@ import {
   isTooShort,
   mergeLimits,
   offersWithoutShot,
-  oversizeMessage,
   type ReportKind,
   type ReportLimits,
   type Screenshot,
 } from './reportRules';
+import { fitScreenshot } from './screenshotFit';
 import { MSG_REPORT_FAILED } from './sendProblemReport';
+import { shrinkScreenshot } from './shrinkScreenshot';
 
 export const RESET_AFTER_CLOSE_MS = 250;
 const MSG_GALLERY_FAILED = 'Не получилось открыть галерею. Отправьте обращение без скриншота.';
@@ -43,6 +44,8 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
   const [contact, setContact] = useState('');
   const [screenshot, setScreenshot] = useState<Screenshot | null>(null);
   const [busy, setBusy] = useState(false);
+  // A picked image is being shrunk to fit the limit.
+  const [shrinking, setShrinking] = useState(false);
   const [error, setError] = useState('');
   const [offerWithoutShot, setOfferWithoutShot] = useState(false);
   const [done, setDone] = useState(false);
@@ -78,13 +81,17 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
     setError('');
     setOfferWithoutShot(false);
     try {
-      const shot = await pickScreenshot();
-      if (!shot || !alive.current) return;
-      const refusal = oversizeMessage(shot, limits);
-      if (refusal) setError(refusal);
-      else setScreenshot(shot);
+      const picked = await pickScreenshot();
+      if (!picked || !alive.current) return;
+      setShrinking(true);
+      const fitted = await fitScreenshot(picked, limits, shrinkScreenshot);
+      if (!alive.current) return;
+      if (fitted.refusal !== null) setError(fitted.refusal);
+      else setScreenshot(fitted.shot);
     } catch (e) {
       if (alive.current) setError(messageOf(e, MSG_GALLERY_FAILED));
+    } finally {
+      if (alive.current) setShrinking(false);
     }
   }, [limits]);
 
@@ -152,6 +159,7 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
     setContact,
     screenshot,
     busy,
+    shrinking,
     error,
     offerWithoutShot,
     done,
