@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { customerOf, GUEST } from '@/core/queries/keys';
 import { storeReviewsQuery, useSendStoreReview } from '@/core/queries/storeReviews';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
-import { STORE_REVIEW_COMMENT_MAX } from '@/core/service/storeReviews';
+import { STORE_REVIEW_COMMENT_MAX, type StoreReviews } from '@/core/service/storeReviews';
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, MIN_TAP, RetryBox, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
@@ -32,15 +32,20 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
   const busy = send.isPending;
   const error = send.error ? errorText(send.error) : '';
 
-  // Each answer that carries the customer's review puts it into the form.
-  const [formFrom, setFormFrom] = useState(data);
-  if (formFrom !== data) {
-    setFormFrom(data);
-    if (data) {
-      const next = formValues(data, { rating, comment });
+  // The customer's review goes into the form with the block's first answer and after each send;
+  // a later reload (the connection back, say) leaves what the customer has typed.
+  const fill = useCallback(
+    (answer: StoreReviews) => {
+      const next = formValues(answer, { rating, comment });
       setRating(next.rating);
       setComment(next.comment);
-    }
+    },
+    [rating, comment],
+  );
+  const [filledFor, setFilledFor] = useState<string | null>(null);
+  if (data && filledFor !== slug) {
+    setFilledFor(slug);
+    fill(data);
   }
 
   const submit = useCallback(async () => {
@@ -49,8 +54,8 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
       router.push('/(auth)/phone');
       return;
     }
-    send.mutate({ rating, comment });
-  }, [userId, slug, rating, comment, send, router]);
+    send.mutate({ rating, comment }, { onSuccess: fill });
+  }, [userId, slug, rating, comment, send, router, fill]);
 
   if (!data) {
     return (

@@ -3,6 +3,7 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setToken } from '@/core/api';
+import { noteServiceReach } from '@/core/reachability';
 import { readStoreReviews } from '@/core/service/storeReviews';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
@@ -177,4 +178,37 @@ test('a failed first load shows its message and "Повторить", which load
   fireEvent.press(screen.getByLabelText('Повторить'));
   expect(await screen.findByText('★ 4.3 · 8')).toBeTruthy();
   expect(screen.queryByText('нет')).toBeNull();
+});
+
+test('what the customer typed stays through a reload on reconnect; a send puts the sent review in', async () => {
+  let mine = answer.mine;
+  const { calls } = mount(true, (call) => {
+    if (call.init.method === 'POST') {
+      // The service keeps the comment trimmed: the form shows it as kept.
+      const sent = JSON.parse(String(call.init.body));
+      mine = { rating: sent.rating, comment: sent.comment.trim() };
+      return { ok: true };
+    }
+    return { ...answer, mine };
+  });
+  expect(await screen.findByDisplayValue('Долго ждали')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Комментарий'), 'Было вкусно');
+  fireEvent.press(screen.getByLabelText('Оценка 4 из 5'));
+
+  // The service answers again after an outage, with the review changed elsewhere meanwhile.
+  mine = { rating: 1, comment: 'С сайта' };
+  const asked = calls.length;
+  act(() => noteServiceReach(false));
+  act(() => noteServiceReach(true));
+  await waitFor(() => expect(calls.length).toBeGreaterThan(asked));
+  await act(async () => {});
+  expect(screen.getByLabelText('Комментарий').props.value).toBe('Было вкусно');
+  expect(screen.getByLabelText('Оценка 4 из 5').props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+
+  fireEvent.changeText(screen.getByLabelText('Комментарий'), '  Было вкусно ');
+  fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+  await waitFor(() => expect(screen.getByLabelText('Комментарий').props.value).toBe('Было вкусно'));
+  expect(mine).toEqual({ rating: 4, comment: 'Было вкусно' });
 });
