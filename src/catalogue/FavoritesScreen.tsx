@@ -9,6 +9,7 @@ import type { StoreSummary } from '@/core/service/stores';
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
 import { storesQuery } from '@/core/queries/catalogue';
+import { useReloadOn } from '@/core/queries/useReloadOn';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { favoriteView, removeLabel } from './favoritesRules';
 import { DishThumb } from './DishThumb';
@@ -49,8 +50,10 @@ function SignedInFavorites() {
   const { rows, loading, error } = useFavorites();
   const { reload, remove } = useFavoritesActions();
 
-  // Asked each time the tab opens; a failure only leaves the rows without their stores.
+  // Asked each time the tab opens and whenever the customer record is replaced (a re-check
+  // included); a failure only leaves the rows without their stores.
   const stores = useQuery(storesQuery()).data ?? NO_STORES;
+  useReloadOn(useSession().user, storesQuery().queryKey);
 
   const [pulling, setPulling] = useState(false);
   const pull = useCallback(async () => {

@@ -9,6 +9,7 @@ import { useFeatureFlags } from '@/core/queries/features';
 import { customerOf } from '@/core/queries/keys';
 import { myOrdersQuery } from '@/core/queries/orders';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
+import { useReloadOn } from '@/core/queries/useReloadOn';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { failureLines } from './accountRules';
 import { FeedbackForm } from './FeedbackForm';
@@ -20,7 +21,10 @@ export function AccountScreen() {
   const { user, loading: restoring } = useSession();
   const router = useRouter();
   const flags = useFeatureFlags();
-  const orders = useQueryLoad({ ...myOrdersQuery(customerOf(user)), enabled: user !== null });
+  const ordersQuery = myOrdersQuery(customerOf(user));
+  const orders = useQueryLoad({ ...ordersQuery, enabled: user !== null });
+  // Every change of the customer record reloads the list, a refreshed record included.
+  useReloadOn(user, ordersQuery.queryKey);
 
   // The Telegram card hands its failed status load here: one outage makes one line, not two.
   const telegram = useRef<TelegramLinkHandle>(null);

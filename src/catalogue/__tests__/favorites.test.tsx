@@ -1,4 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { setToken } from '@/core/api';
@@ -9,6 +11,7 @@ import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
 import { favoriteView, switchedRows } from '../favoritesRules';
+import { FavoritesScreen } from '../FavoritesScreen';
 import {
   FavoritesProvider,
   useFavorites,
@@ -256,5 +259,44 @@ describe('FavoritesProvider', () => {
   it('is read only under its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('FavoritesProvider missing');
+  });
+});
+
+describe('FavoritesScreen', () => {
+  it('asks for the stores again with each refreshed customer record', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    let stores: object[] = [];
+    const fake = installFetch((call) => {
+      if (call.url.endsWith('/auth/me')) return json(customer);
+      if (call.url.endsWith('/stores')) return json(stores);
+      return json([row(1)]);
+    });
+    const storeCalls = () => fake.calls.filter((c) => c.url.endsWith('/stores')).length;
+    renderRouter(
+      {
+        _layout: () => (
+          <AuthProvider>
+            <QueryProvider>
+              <FavoritesProvider>
+                <Probe />
+                <Stack />
+              </FavoritesProvider>
+            </QueryProvider>
+          </AuthProvider>
+        ),
+        index: FavoritesScreen,
+      },
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('Точка недоступна')).toBeTruthy();
+    await waitFor(() => expect(hold.session).toBeDefined());
+    const before = storeCalls();
+    stores = [{ id: 1, slug: 'centr', name: 'Центр', isOpen: true }];
+    await act(async () => {
+      await hold.session!.refreshMe();
+    });
+    expect(await screen.findByText('Центр · открыть меню')).toBeTruthy();
+    expect(storeCalls()).toBe(before + 1);
   });
 });

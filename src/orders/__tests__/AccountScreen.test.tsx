@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { RefreshControl, Text } from 'react-native';
+import { AppState, RefreshControl, Text } from 'react-native';
 import { TestSafeArea } from '@/testing/TestSafeArea';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
@@ -134,4 +134,27 @@ test('without a phone Telegram is the only way in, so unlinking is refused', asy
   await waitFor(() =>
     expect(screen.getByLabelText('Отвязать').props.accessibilityState.disabled).toBe(true),
   );
+});
+
+test('a return to the foreground reloads the orders with the refreshed customer record', async () => {
+  const heard = new Set<(state: string) => void>();
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    heard.add(listener as (state: string) => void);
+    return { remove: () => heard.delete(listener as (state: string) => void) } as never;
+  });
+  let asked = 0;
+  orders = () => {
+    asked++;
+    return json(asked === 1 ? [] : [{ id: 3, publicCode: 'N3', status: 'accepted' }]);
+  };
+  open();
+  expect(await screen.findByText(/Заказов пока нет/)).toBeTruthy();
+  // The start-up re-check replaced the record once already: wait for the list it asked for.
+  await waitFor(() => expect(screen.queryByLabelText('Загрузка заказов')).toBeNull());
+  const before = asked;
+  act(() => heard.forEach((listener) => listener('background')));
+  act(() => heard.forEach((listener) => listener('active')));
+  expect(await screen.findByText('#N3')).toBeTruthy();
+  expect(asked).toBe(before + 1);
+  spy.mockRestore();
 });
