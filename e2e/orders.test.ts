@@ -24,6 +24,17 @@ const rub = (kopecks: number) => `${Math.round(kopecks / 100)} ₽`;
 const pill = (page: Page) => page.getByTestId('order-status');
 const STORE = { name: 'Шаурма №1 на Путина', address: 'проспект Владимира Путина, 20' };
 
+/** "к 19:40" of a moment, rounded up to the minute, on Moscow time. */
+function moscowClock(iso: string): string {
+  const up = new Date(Math.ceil(Date.parse(iso) / 60000) * 60000);
+  const time = new Intl.DateTimeFormat('ru-RU', {
+    timeZone: 'Europe/Moscow',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(up);
+  return `к ${time}`;
+}
+
 async function customerWithOrder(page: Page): Promise<{ session: Session; order: any }> {
   const session = await newCustomerSession('Заказчик Тестов');
   await seedSession(page, session);
@@ -37,6 +48,12 @@ test('an order is followed live on its screen and shows on the account tab', asy
   await expect(pill(page)).toHaveText('Новый · самовывоз');
   await expect(page.getByText(`Заказ #${order.publicCode}`)).toBeVisible();
   await expect(page.getByText('Назовите этот номер при получении')).toBeVisible();
+  // The estimate as a clock time too, by the phone's clock (the tests' browser runs on Moscow time).
+  await expect(
+    page.getByText(
+      new RegExp(`^Готов примерно через \\d+ мин, ${moscowClock(order.estimatedReadyAt)}$`),
+    ),
+  ).toBeVisible();
   await expectAccessible(page, 'order tracking');
 
   // Pushed by the stream: polling while live would take a minute.
@@ -75,8 +92,9 @@ test('a delivery on its way shows the arrival, the store call and the rider on a
   await setOrderStatus(order.publicCode, 'on_the_way');
   await page.goto(`/order/${order.publicCode}`);
   await expect(pill(page)).toHaveText('Курьер в пути · доставка');
-  await expect(page.getByText(/^Осталось ~\d+ мин · курьер \S+$/)).toBeVisible();
+  await expect(page.getByText(/^Осталось ~\d+ мин, к \d\d:\d\d · курьер \S+$/)).toBeVisible();
   await expect(page.getByText('Привезём')).toBeVisible();
+  await expect(page.getByText(`Из точки «${STORE.name}»`)).toBeVisible();
   await expect(page.getByText('Доставка', { exact: true })).toBeVisible();
   await expect(
     page.getByRole('button', { name: 'Позвонить в точку, +7 (928) 100-10-01' }),

@@ -15,7 +15,7 @@ export function OrderFactsCard({ order }: { order: Order }) {
   return (
     <View style={[ui.card, styles.facts]}>
       <Text style={trackStyles.caption}>{pickup ? 'Забрать' : 'Привезём'}</Text>
-      {pickup ? <PickupPlace order={order} /> : <Text>{order.address}</Text>}
+      {pickup ? <PickupPlace order={order} /> : <DeliveryPlace order={order} />}
       <View style={trackStyles.divider} />
       <Text style={trackStyles.caption}>Чек</Text>
       {rows.map((row) => (
@@ -65,6 +65,17 @@ function TotalAndItems({ order }: { order: Order }) {
           ))}
         </>
       ) : null}
+    </>
+  );
+}
+
+/** Where a delivery goes, and which store cooks and sends it. */
+function DeliveryPlace({ order }: { order: Order }) {
+  const store = order.store?.name.trim() ?? '';
+  return (
+    <>
+      <Text>{order.address}</Text>
+      {store ? <Text style={ui.bodySoft}>Из точки «{store}»</Text> : null}
     </>
   );
 }

@@ -118,18 +118,30 @@ export function readyIn(estimatedReadyAt: string, now: number = Date.now()): str
  */
 export function orderReadyLine(order: Order, now: number = Date.now()): string | null {
   if (!showsReadyEstimate(order.status) || cardPayment(order) === 'awaiting') return null;
-  return readyIn(order.estimatedReadyAt, now);
+  const line = readyIn(order.estimatedReadyAt, now);
+  const at = Date.parse(order.estimatedReadyAt);
+  // "С минуты на минуту" needs no clock time.
+  return line && at - now >= 30000 ? `${line}, ${clockBy(at)}` : line;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "к 19:40": a moment by the phone's clock, rounded up to the whole minute. */
+export function clockBy(ms: number): string {
+  const at = new Date(Math.ceil(ms / 60000) * 60000);
+  return `к ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
 /** What the facts card's amount is called: nothing is due on a cancelled order. */
 export const amountCaption = (order: Order) =>
   order.status === 'cancelled' ? 'Сумма заказа' : 'К оплате';
 
-export function arrivalLine(order: Order): string | null {
+export function arrivalLine(order: Order, now: number = Date.now()): string | null {
   const eta = order.tracking?.etaMinutes;
   if (typeof eta !== 'number') return null;
   const rider = order.tracking?.riderName;
-  return `Осталось ~${eta} мин${rider ? ` · курьер ${rider}` : ''}`;
+  const by = eta > 0 ? `, ${clockBy(now + eta * 60000)}` : '';
+  return `Осталось ~${eta} мин${by}${rider ? ` · курьер ${rider}` : ''}`;
 }
 
 /** A cash order paid with a note: what the rider brings change from. */

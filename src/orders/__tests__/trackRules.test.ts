@@ -3,6 +3,7 @@ import { readOrder } from '@/core/service/orders';
 import { cardPayment } from '../paymentRules';
 import {
   amountCaption,
+  arrivalLine,
   billRows,
   cancelledHeading,
   cancelledLines,
@@ -111,6 +112,31 @@ describe('tracking rules', () => {
       'Должен быть готов с минуты на минуту',
     );
     expect(orderReadyLine(readOrder({ ...placed, status: 'ready' }), NOW)).toBeNull();
+  });
+
+  it('tells the estimates as clock times too, rounded up to the minute', () => {
+    // A local time, so the clock reads the same in any time zone the tests run in.
+    const now = new Date(2026, 2, 1, 19, 28, 20).getTime();
+    const ready = (ms: number) =>
+      orderReadyLine(
+        readOrder({ status: 'preparing', estimatedReadyAt: new Date(now + ms).toISOString() }),
+        now,
+      );
+    expect(ready(11 * 60000 + 40000)).toBe('Готов примерно через 12 мин, к 19:40');
+    expect(ready(11 * 60000)).toBe('Готов примерно через 11 мин, к 19:40');
+    expect(ready(31 * 60000 + 40000)).toBe('Готов примерно через 32 мин, к 20:00');
+    expect(ready(20000)).toBe('Должен быть готов с минуты на минуту');
+
+    const riding = (tracking: object) => arrivalLine(readOrder({ tracking }), now);
+    expect(riding({ etaMinutes: 8, riderName: 'Ахмед' })).toBe(
+      'Осталось ~8 мин, к 19:37 · курьер Ахмед',
+    );
+    expect(riding({ etaMinutes: 40 })).toBe('Осталось ~40 мин, к 20:09');
+    expect(riding({})).toBeNull();
+    const late = new Date(2026, 2, 1, 23, 55).getTime();
+    expect(arrivalLine(readOrder({ tracking: { etaMinutes: 10 } }), late)).toBe(
+      'Осталось ~10 мин, к 00:05',
+    );
   });
 
   it('dials digits and plus only, and opens only web links', () => {
