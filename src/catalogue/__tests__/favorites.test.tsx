@@ -92,6 +92,9 @@ function Probe() {
 }
 const probe = () => JSON.parse(screen.getByTestId('probe').props.children as string);
 
+const authOf = (call: FakeCall) =>
+  (call.init.headers as Record<string, string> | undefined)?.Authorization ?? '';
+
 function mount(answer: (call: FakeCall) => FakeAnswer | Promise<FakeAnswer>) {
   stored.set(TOKEN_KEY, 'tok');
   stored.set(USER_KEY, JSON.stringify(customer));
@@ -140,6 +143,35 @@ describe('FavoritesProvider', () => {
       await hold.session!.signIn('tok2', { id: 8, role: 'customer' });
     });
     await waitFor(() => expect(calls('/me/favorites')).toBe(2));
+  });
+
+  it('a switch waiting in line when its session ends is dropped, never sent under the next one', async () => {
+    const answers: ((a: FakeAnswer) => void)[] = [];
+    const { fetchMock } = mount((call) => {
+      if (call.url.endsWith('/auth/me')) return json(customer);
+      if (call.url.endsWith('/auth/logout')) return json({ ok: true });
+      if (call.init.method !== 'GET')
+        return new Promise<FakeAnswer>((resolve) => answers.push(resolve));
+      return json([]);
+    });
+    await waitFor(() =>
+      expect(fetchMock.mock.calls.some(([url]) => url.endsWith('/me/favorites'))).toBe(true),
+    );
+    await waitFor(() => expect(probe().loading).toBe(false));
+    act(() => hold.favs!.toggle(snap(3)));
+    act(() => hold.favs!.toggle(snap(3)));
+    await waitFor(() => expect(answers).toHaveLength(1));
+
+    await act(async () => {
+      await hold.session!.signOut();
+      await hold.session!.signIn('token-B', { id: 8, role: 'customer' });
+    });
+    await act(async () => answers[0](json({ ok: true })));
+    await act(async () => {});
+    const switches = fetchMock.mock.calls
+      .map(([url, init]) => ({ url, init: init ?? {} }))
+      .filter((c) => /\/me\/favorites\/3$/.test(c.url));
+    expect(switches.map((c) => `${c.init.method} ${authOf(c)}`)).toEqual(['POST Bearer tok']);
   });
 
   it('takes back a refused switch and shows the message', async () => {
