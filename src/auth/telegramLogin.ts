@@ -139,10 +139,13 @@ export function useTelegramLoginWait(events: WaitEvents, now: () => number = Dat
   /** Picks up a stored sign-in, unless a wait began meanwhile. */
   const resume = useCallback((pending: PendingLogin) => setRun((r) => r ?? pending), []);
   const stop = useCallback(() => setRun(null), []);
-  /** One status check at once (joining one on its way), e.g. on the return from Telegram. */
+  /**
+   * One status check at once (joining one on its way), e.g. on the return from Telegram; nothing
+   * while no wait runs, since there is no nonce to ask about.
+   */
   const checkNow = useCallback(() => {
-    void refetch({ cancelRefetch: false });
-  }, [refetch]);
+    if (nonce !== undefined) void refetch({ cancelRefetch: false });
+  }, [nonce, refetch]);
 
   return { waiting: run !== null, start, resume, stop, checkNow };
 }

@@ -111,6 +111,20 @@ test('a live record resumes the wait; the return to the foreground checks at onc
   expect(stored.has(TG_LOGIN_KEY)).toBe(false);
 });
 
+test('a return to the foreground asks nothing while no wait runs, nor after one ended', async () => {
+  status = { status: 'used' };
+  const { calls } = serveTelegram();
+  render(<TelegramLoginButton onDone={jest.fn()} />, { wrapper: TestQueries });
+  await act(async () => toForeground());
+  expect(statusCalls(calls)).toHaveLength(0);
+
+  fireEvent.press(screen.getByLabelText('Войти через Telegram'));
+  expect(await screen.findByText('Эта ссылка уже сработала — войдите заново')).toBeTruthy();
+  await act(async () => toForeground());
+  await act(async () => {});
+  expect(statusCalls(calls).map((c) => c.url.split('?')[1])).toEqual(['nonce=n-1']);
+});
+
 test('an expired record is deleted and the button shows', async () => {
   stored.set(TG_LOGIN_KEY, JSON.stringify({ nonce: 'n-9', expiresAt: '2001-01-01T00:00:00Z' }));
   const { calls } = serveTelegram();
