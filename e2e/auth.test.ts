@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import {
+  api,
   expect,
   test,
   DEMO_CUSTOMER,
@@ -88,6 +89,39 @@ test('a new customer signs in by SMS code through the name screen', async ({ pag
     phone,
     role: 'customer',
   });
+});
+
+test('the last digit of the code signs in by itself', async ({ page }) => {
+  await page.goto('/phone');
+  await page.getByLabel('Номер телефона').fill(DEMO_CUSTOMER.phone);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  const code = await lastOtp(DEMO_CUSTOMER.phone);
+  const input = page.getByLabel('Код из SMS', { exact: true });
+  await input.fill('');
+  await input.pressSequentially(code.slice(0, -1));
+  await expect(page).toHaveURL(/\/otp\?/);
+  await expectAccessible(page, 'code screen, one digit short');
+  await input.press(code.slice(-1));
+  await expect(page).toHaveURL(/\/$/);
+  expect(await stored(page, TOKEN_KEY)).toBeTruthy();
+});
+
+test('while a new code would be refused, "Отправить код заново" counts the time left', async ({
+  page,
+}) => {
+  const phone = `+7928${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  // The day's limit of a phone is 20 codes: 18 here, one from the screen, and its resend fills it.
+  for (let i = 0; i < 18; i++) await api('/auth/otp/request', { method: 'POST', body: { phone } });
+  await page.goto('/phone');
+  await page.getByLabel('Номер телефона').fill(phone);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  await page.getByRole('button', { name: 'Отправить код заново', exact: true }).click();
+  await expect(page.getByText('Код отправлен заново. Иногда SMS идёт до минуты.')).toBeVisible();
+  const waiting = page.getByRole('button', { name: /^Отправить код заново через \d+ ч \d+ мин$/ });
+  await expect(waiting).toBeDisabled();
+  await expectAccessible(page, 'code screen waiting for a resend');
 });
 
 test('the demo customer signs in by password; the staff account is turned away', async ({

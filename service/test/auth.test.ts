@@ -169,11 +169,15 @@ describe('SMS code', () => {
 
   it('rate-limits code requests and rejects bad numbers', async () => {
     const phone = '+79287778899';
-    for (let i = 0; i < 3; i++)
-      assert.equal(
-        (await t.call('POST', '/api/auth/otp/request', { body: { phone } })).status,
-        200,
-      );
+    const waits: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await t.call('POST', '/api/auth/otp/request', { body: { phone } });
+      assert.equal(r.status, 200);
+      waits.push(r.body.resendAfterSeconds);
+    }
+    // The code that fills the window says how long the next one would be refused.
+    assert.deepEqual(waits.slice(0, 2), [undefined, undefined]);
+    assert.ok(Number(waits[2]) > 590 && Number(waits[2]) <= 600, String(waits[2]));
     assert.equal((await t.call('POST', '/api/auth/otp/request', { body: { phone } })).status, 429);
     for (const bad of ['123', '+7', '', 'телефон', 12345]) {
       const r = await t.call('POST', '/api/auth/otp/request', { body: { phone: bad } });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, TextInput } from 'react-native';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useLocalSearchParams, useRouter } from 'expo-router';
@@ -7,9 +7,16 @@ import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
-import { OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText } from './loginRules';
+import {
+  codeComplete,
+  OTP_MAX_LENGTH,
+  OTP_MIN_LENGTH,
+  paramText,
+  resendLabel,
+} from './loginRules';
 import { holdCode } from './codeHandoff';
 import { resendCode, verifyCode } from './otpLogin';
+import { useResendWait } from './useResendWait';
 
 export function OtpScreen() {
   const router = useRouter();
@@ -26,22 +33,35 @@ export function OtpScreen() {
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState('');
 
+  const resendWait = useResendWait();
+  // Set in the call itself: the last digit and a tap on "Войти" in one frame send one code.
+  const verifying = useRef(false);
+
   const canVerify = !busy && code.length >= OTP_MIN_LENGTH;
 
-  const verify = async () => {
+  const verify = async (typed: string = code) => {
+    if (verifying.current) return;
+    verifying.current = true;
     setBusy(true);
     setError('');
     try {
-      const outcome = await verifyCode({ phone, code }, signIn, sendCode);
+      const outcome = await verifyCode({ phone, code: typed }, signIn, sendCode);
       if (outcome.kind === 'needName') {
-        holdCode(phone, code);
+        holdCode(phone, typed);
         router.push({ pathname: '/(auth)/name', params: { phone } });
       } else if (outcome.kind === 'error') {
         setError(outcome.message);
       }
     } finally {
+      verifying.current = false;
       setBusy(false);
     }
+  };
+
+  const onCode = (next: string) => {
+    setCode(next);
+    // The last digit sends the code, as the "Войти" button would.
+    if (codeComplete(next, code)) void verify(next);
   };
 
   const resend = async () => {
@@ -52,6 +72,7 @@ export function OtpScreen() {
       const outcome = await resendCode(phone, askCode);
       if ('notice' in outcome) {
         setNotice(outcome.notice);
+        resendWait.waitFor(outcome.waitSeconds);
         if (outcome.devCode) {
           // The old code no longer works: a field still holding the old hint takes the new one.
           const next = outcome.devCode.slice(0, OTP_MAX_LENGTH);
@@ -79,7 +100,7 @@ export function OtpScreen() {
 
       <TextInput
         value={code}
-        onChangeText={setCode}
+        onChangeText={onCode}
         accessibilityLabel="Код из SMS"
         keyboardType="number-pad"
         maxLength={OTP_MAX_LENGTH}
@@ -105,7 +126,7 @@ export function OtpScreen() {
         ]}
       />
 
-      <Button label="Войти" onPress={verify} disabled={!canVerify} busy={busy} />
+      <Button label="Войти" onPress={() => verify()} disabled={!canVerify} busy={busy} />
 
       {hint ? (
         <Text style={[{ fontSize: 13, color: colors.soft }, tabular]}>Код для теста: {hint}</Text>
@@ -118,10 +139,10 @@ export function OtpScreen() {
       ) : null}
 
       <Button
-        label="Отправить код заново"
+        label={resendLabel(resendWait.left)}
         kind="muted"
         onPress={resend}
-        disabled={busy}
+        disabled={busy || resendWait.left > 0}
         busy={busy}
       />
 

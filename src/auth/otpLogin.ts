@@ -35,10 +35,14 @@ export async function verifyCode(
 export async function resendCode(
   phone: string,
   send: typeof requestOtp = requestOtp,
-): Promise<{ notice: string; devCode: string } | { error: string }> {
+): Promise<{ notice: string; devCode: string; waitSeconds: number } | { error: string }> {
   try {
     const answer = await send(phone);
-    return { notice: MSG_OTP_RESENT, devCode: answer.devCode ?? '' };
+    return {
+      notice: MSG_OTP_RESENT,
+      devCode: answer.devCode ?? '',
+      waitSeconds: answer.resendAfterSeconds ?? 0,
+    };
   } catch (error) {
     return { error: messageOf(error) };
   }

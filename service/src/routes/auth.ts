@@ -38,6 +38,23 @@ const OTP_ATTEMPTS_ANYWHERE = 20;
  */
 export const ADDRESS_MAX_FAILS = 30;
 
+/**
+ * Seconds until fewer than `limit` of the times (ascending, ms) stand after `from` within a window
+ * of `windowMs`, so that one more would pass; 0 when one more passes now.
+ */
+export function secondsUntilBelow(
+  times: number[],
+  limit: number,
+  from: number,
+  windowMs: number,
+  now: number,
+): number {
+  const inWindow = times.filter((t) => t > from);
+  if (inWindow.length < limit) return 0;
+  const leaves = inWindow[inWindow.length - limit] + windowMs;
+  return Math.max(0, Math.ceil((leaves - now) / 1000));
+}
+
 const TOO_MANY = 'Слишком много попыток. Подождите минуту и повторите.';
 const BLOCKED = 'Аккаунт заблокирован — напишите в поддержку.';
 
@@ -204,6 +221,31 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     if (ctx.cfg.devMode && !ctx.cfg.quiet) console.log(`[sms] ${phone}: код ${code}`);
     const out: Record<string, unknown> = { phone, expiresAt: nowIso(now + OTP_TTL_MS) };
     if (ctx.cfg.devMode) out.devCode = code;
+    // When this code filled a limit of this phone from here, how long a new one would be refused.
+    const sent = (
+      db
+        .prepare(
+          'SELECT created_at FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ? ORDER BY created_at',
+        )
+        .all(phone, req.ip, since(OTP_DAY_MS)) as { created_at: string }[]
+    ).map((r) => Date.parse(r.created_at));
+    const wait = Math.max(
+      secondsUntilBelow(
+        sent,
+        ctx.cfg.otpMaxPerWindow,
+        Math.max(now - OTP_WINDOW_MS, ctx.rt.rateSince),
+        OTP_WINDOW_MS,
+        now,
+      ),
+      secondsUntilBelow(
+        sent,
+        ctx.cfg.otpMaxPerDay,
+        Math.max(now - OTP_DAY_MS, ctx.rt.rateSince),
+        OTP_DAY_MS,
+        now,
+      ),
+    );
+    if (wait > 0) out.resendAfterSeconds = wait;
     return out;
   });
 

@@ -1,6 +1,9 @@
 import { isFeatureOn } from '@/core/service/auth';
 import {
   cabinetHost,
+  codeComplete,
+  resendLabel,
+  resendSecondsLeft,
   loginMode,
   looksLikePhone,
   MSG_BAD_EMAIL,
@@ -107,4 +110,39 @@ test('cabinet host drops the scheme only', () => {
   expect(noBrowserText('https://zelvo.ru')).toBe(
     'Не удалось открыть браузер. Кабинет: zelvo.ru/account',
   );
+});
+
+describe('codes', () => {
+  test.each([
+    ['482193', '48219', true],
+    // Filled from the SMS at once.
+    ['482193', '', true],
+    ['48219', '4821', false],
+    // The same text again (a redraw, a deleted and retyped nothing) sends nothing twice.
+    ['482193', '482193', false],
+    ['48219a', '48219', false],
+    ['4821', '482', false],
+  ])('%s after %s sends itself: %s', (next, previous, sends) => {
+    expect(codeComplete(next, previous)).toBe(sends);
+  });
+
+  test.each([
+    [0, 'Отправить код заново'],
+    [-3, 'Отправить код заново'],
+    [1, 'Отправить код заново через 1 с'],
+    [59, 'Отправить код заново через 59 с'],
+    [60, 'Отправить код заново через 1:00'],
+    [545, 'Отправить код заново через 9:05'],
+    [3599, 'Отправить код заново через 59:59'],
+    [86_340, 'Отправить код заново через 23 ч 59 мин'],
+    [3601, 'Отправить код заново через 1 ч 1 мин'],
+    [7199, 'Отправить код заново через 2 ч 0 мин'],
+  ])('%i seconds left reads %s', (left, label) => expect(resendLabel(left)).toBe(label));
+
+  test('seconds left round up and stop at 0', () => {
+    expect(resendSecondsLeft(10_000, 9_001)).toBe(1);
+    expect(resendSecondsLeft(10_000, 10_000)).toBe(0);
+    expect(resendSecondsLeft(10_000, 12_000)).toBe(0);
+    expect(resendSecondsLeft(70_000, 10_000)).toBe(60);
+  });
 });

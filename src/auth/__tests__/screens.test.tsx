@@ -231,6 +231,32 @@ describe('OtpScreen and NameScreen', () => {
     expect(screen.getByLabelText('Войти')).toBeDisabled();
   });
 
+  test('the last digit of the code signs in without a tap; one short of it sends nothing', async () => {
+    const { calls } = serve({
+      '/auth/otp/verify': () => json({ token: 'tok', user: customer }),
+    });
+    const input = await openOtp('phone=%2B79001234567');
+    fireEvent.changeText(input, '48219');
+    expect(callsTo(calls, '/auth/otp/verify')).toHaveLength(0);
+    fireEvent.changeText(input, '482193');
+    expect(await screen.findByText('вошёл: Адам')).toBeTruthy();
+    expect(callsTo(calls, '/auth/otp/verify').map(bodyOf)).toEqual([
+      { phone: '+79001234567', code: '482193', role: 'customer' },
+    ]);
+  });
+
+  test('while the service would refuse a new code, the resend button counts the seconds', async () => {
+    const { calls } = serve({
+      '/auth/otp/request': () => json({ phone: '+79001234567', resendAfterSeconds: 65 }),
+    });
+    await openOtp('phone=%2B79001234567');
+    fireEvent.press(screen.getByLabelText('Отправить код заново'));
+    const waiting = await screen.findByLabelText(/^Отправить код заново через 1:0[45]$/);
+    expect(waiting).toBeDisabled();
+    fireEvent.press(waiting);
+    expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1);
+  });
+
   test('a hint longer than six characters fills only the first six', async () => {
     serve({});
     const input = await openOtp('phone=%2B79001234567&hint=12345678');

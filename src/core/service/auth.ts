@@ -78,14 +78,26 @@ export async function login(body: LoginBody): Promise<JsonObject> {
   return asObject(await api('/auth/login', { method: 'POST', body: JSON.stringify(body) }));
 }
 
-export type OtpRequestAnswer = { phone: string; devCode?: string };
+export type OtpRequestAnswer = {
+  phone: string;
+  devCode?: string;
+  /** How long the service would refuse another code to this phone, when it says so. */
+  resendAfterSeconds?: number;
+};
 
 export async function requestOtp(phone: string): Promise<OtpRequestAnswer> {
   const body = asObject(
     await api('/auth/otp/request', { method: 'POST', body: JSON.stringify({ phone }) }),
   );
   const devCode = asText(body.devCode);
-  return { phone: asString(body.phone, phone), ...(devCode ? { devCode } : {}) };
+  const wait = body.resendAfterSeconds;
+  return {
+    phone: asString(body.phone, phone),
+    ...(devCode ? { devCode } : {}),
+    ...(typeof wait === 'number' && Number.isFinite(wait) && wait > 0
+      ? { resendAfterSeconds: Math.ceil(wait) }
+      : {}),
+  };
 }
 
 export async function verifyOtp(fields: {
