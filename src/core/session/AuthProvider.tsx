@@ -4,6 +4,7 @@ import { createStoreContexts } from '@/core/storeContexts';
 import { apiError, getToken, setToken, setUnauthorizedHandler } from '../api';
 import { parseJson } from '../json';
 import { onForeground } from '../platform/foreground';
+import { onStoredSessionChange } from '../platform/sessionSync';
 import * as store from '../platform/secureStore';
 import { fetchMe, logout, readUser, type User } from '../service/auth';
 import { TOKEN_KEY, USER_KEY } from './sessionKeys';
@@ -18,6 +19,24 @@ export type SessionActions = {
 
 const contexts = createStoreContexts<SessionState, SessionActions>('AuthProvider');
 
+/** The stored token; undefined when the store cannot be read. */
+async function storedToken(): Promise<string | null | undefined> {
+  try {
+    return await store.getItem(TOKEN_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps a fresh record of the session that asked for it, and only while that session is still
+ * the stored one: another tab may have signed out or in while the answer was on its way.
+ */
+async function storeUser(me: User, sent: string): Promise<void> {
+  if ((await storedToken()) !== sent) return;
+  await quietly(() => store.setItem(USER_KEY, JSON.stringify(me)));
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
@@ -25,8 +44,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const alive = useRef(true);
 
   const endSession = useCallback(async () => {
+    const ended = getToken();
     setToken(null);
     setUser(null);
+    // Another tab may have signed in meanwhile: that stored session is not this one's to delete.
+    const stored = await storedToken();
+    if (stored !== null && stored !== undefined && stored !== ended) return;
     await quietly(() => store.deleteItem(TOKEN_KEY));
     await quietly(() => store.deleteItem(USER_KEY));
   }, []);
@@ -42,7 +65,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!me || !current()) return;
       if (me.role === 'customer') {
         if (alive.current) setUser(me);
-        await quietly(() => store.setItem(USER_KEY, JSON.stringify(me)));
+        await storeUser(me, sent);
       } else {
         await endSession();
       }
@@ -54,6 +77,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, [endSession]);
 
+  // Another tab signed out, signed in or stored a fresher record: take the stored session as it
+  // now is. That tab wrote it, so nothing is written here.
+  const follow = useCallback(async () => {
+    let token: string | null;
+    let userText: string | null;
+    try {
+      token = await store.getItem(TOKEN_KEY);
+      userText = await store.getItem(USER_KEY);
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    const stored = userText ? readUser(parseJson(userText)) : null;
+    if (!token) {
+      setToken(null);
+      setUser(null);
+    } else if (token !== getToken()) {
+      setToken(token);
+      setUser(stored?.role === 'customer' ? stored : null);
+    } else if (stored?.role === 'customer') {
+      setUser(stored);
+    }
+  }, []);
+
   useEffect(() => {
     alive.current = true;
     setUnauthorizedHandler(() => {
@@ -61,6 +108,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     });
     const unsubscribe = onForeground(() => {
       void recheck();
+    });
+    const unfollow = onStoredSessionChange([TOKEN_KEY, USER_KEY], () => {
+      void follow();
     });
 
     (async () => {
@@ -86,8 +136,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       alive.current = false;
       setUnauthorizedHandler(null);
       unsubscribe();
+      unfollow();
     };
-  }, [endSession, recheck]);
+  }, [endSession, recheck, follow]);
 
   // The customer's own sign-out also ends the token on the service. The app is signed out first,
   // whatever the service answers: a failed call only leaves a token that nothing here holds.
@@ -110,9 +161,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const me = readUser(await fetchMe());
     if (!me) throw apiError('Сервер ответил непонятно. Попробуйте ещё раз.');
     // Signed out or signed in anew meanwhile: the record belongs to a session that is gone.
-    if (getToken() !== sent) return me;
+    if (getToken() !== sent || !sent) return me;
     setUser(me);
-    await quietly(() => store.setItem(USER_KEY, JSON.stringify(me)));
+    await storeUser(me, sent);
     return me;
   }, []);
 

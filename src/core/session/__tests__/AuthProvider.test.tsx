@@ -8,6 +8,17 @@ import { installFetch, json, type FakeAnswer } from '@/testing/fetchMock';
 
 const customer = { id: 7, role: 'customer', name: 'Адам', phone: '+79280000001' };
 
+// Another tab of the web app writing the stored session: the test says when the browser tells.
+let otherTab: (() => void) | undefined;
+jest.mock('../../platform/sessionSync', () => ({
+  onStoredSessionChange: (_keys: readonly string[], listener: () => void) => {
+    otherTab = listener;
+    return () => {
+      otherTab = undefined;
+    };
+  },
+}));
+
 let appStateListener: ((state: string) => void) | undefined;
 
 beforeEach(() => {
@@ -248,5 +259,71 @@ describe('sign-in, sign-out and the unauthorized handler', () => {
   it('reports use outside the provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('AuthProvider missing');
+  });
+});
+
+describe('another tab of the web app', () => {
+  const other = { id: 8, role: 'customer', name: 'Мадина' };
+
+  async function signedInWithCheckHeld() {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    let release: (a: FakeAnswer) => void = () => {};
+    let calls = 0;
+    const fake = installFetch(() => {
+      calls += 1;
+      if (calls === 1) return json(customer);
+      return new Promise<FakeAnswer>((resolve) => {
+        release = resolve;
+      });
+    });
+    mount();
+    await waitFor(() => expect(probe()).toBe('user:Адам'));
+    // A re-check on its way when the other tab acts.
+    act(() => {
+      appStateListener?.('background');
+      appStateListener?.('active');
+    });
+    return { ...fake, release: (a: FakeAnswer) => release(a) };
+  }
+
+  it('signing out there signs out here at once; a re-check answer that comes later writes nothing', async () => {
+    const { release } = await signedInWithCheckHeld();
+    stored.clear();
+    await act(async () => otherTab?.());
+    expect(probe()).toBe('signed-out');
+    expect(getToken()).toBeNull();
+    await act(async () => release(json({ ...customer, name: 'Адам Новый' })));
+    expect(probe()).toBe('signed-out');
+    expect(stored.size).toBe(0);
+  });
+
+  it('a re-check answer that comes before the browser tells writes nothing into a session that ended', async () => {
+    const { release } = await signedInWithCheckHeld();
+    stored.clear();
+    await act(async () => release(json({ ...customer, name: 'Адам Новый' })));
+    expect(stored.size).toBe(0);
+  });
+
+  it('signing in there as another customer is this tab’s session too', async () => {
+    await signedInWithCheckHeld();
+    stored.set(TOKEN_KEY, 'tok-8');
+    stored.set(USER_KEY, JSON.stringify(other));
+    await act(async () => otherTab?.());
+    expect(probe()).toBe('user:Мадина');
+    expect(getToken()).toBe('tok-8');
+  });
+
+  it('a late 401 for this tab’s old token leaves the session the other tab stored', async () => {
+    await signedInWithCheckHeld();
+    stored.set(TOKEN_KEY, 'tok-8');
+    stored.set(USER_KEY, JSON.stringify(other));
+    installFetch(() => json({}, 401));
+    await act(async () => {
+      await api('/me/orders').catch(() => undefined);
+    });
+    expect(probe()).toBe('signed-out');
+    expect(stored.get(TOKEN_KEY)).toBe('tok-8');
+    expect(stored.has(USER_KEY)).toBe(true);
   });
 });
