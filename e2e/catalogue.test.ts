@@ -188,8 +188,27 @@ test('an empty cart follows the store being viewed, also across a reload', async
 });
 
 test('a closed store shows its menu but takes no dishes', async ({ page }) => {
-  await page.goto('/store/pizza-pobedy');
+  await page.goto('/');
+  const cards = page.getByTestId('store-card');
+  await expect(cards.first()).toBeVisible();
+  // Listed after every open store, faded, with no delivery price.
+  const closed = cards.last();
+  await expect(closed).toHaveAccessibleName(/^Закрыто, Пицца на Победы, /);
+  await expect(cards.filter({ hasText: 'Закрыто' })).toHaveCount(1);
+  await expect(closed.getByText(/🛵/)).toHaveCount(0);
+  await expect(page.getByText(/от 0\s₽/)).toHaveCount(0);
+  const opacity = await closed
+    .locator('div')
+    .evaluateAll((els) => Math.min(...els.map((el) => Number(getComputedStyle(el).opacity))));
+  expect(opacity).toBeLessThan(1);
+  await expectAccessible(page, 'home with a closed store');
+
+  await closed.click();
+  await expect(page).toHaveURL(/\/store\/pizza-pobedy$/);
   await expect(page.getByText('Закрыто — заказы не принимаются')).toBeVisible();
+  // Its "+" buttons look switched off.
+  const plus = page.getByLabel('Добавить Маргарита в корзину').first();
+  await expect(plus).toHaveAttribute('data-testid', 'plus-off');
   await expectAccessible(page, 'menu of a closed store');
   await page.getByLabel('Добавить Маргарита в корзину').first().click();
   const alert = dialog(page, 'Точка закрыта');

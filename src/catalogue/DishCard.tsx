@@ -34,23 +34,29 @@ const GAP = ' ';
 
 export const addLabel = (name: string) => `Добавить ${name} в корзину`;
 
-/** "+" on a card: quick add, without also opening the dish. */
+/**
+ * "+" on a card: quick add, without also opening the dish. A closed store's looks switched off;
+ * a tap still tells why nothing is added.
+ */
 function PlusButton({
   product,
+  closed,
   onQuickAdd,
 }: {
   product: Product;
+  closed: boolean;
   onQuickAdd: DishHandlers['onQuickAdd'];
 }) {
   return (
     <Pressable
+      testID={closed ? 'plus-off' : undefined}
       onPress={() => onQuickAdd(product)}
-      style={styles.plus}
+      style={[styles.plus, closed && styles.plusOff]}
       hitSlop={4}
       accessibilityRole="button"
       accessibilityLabel={addLabel(product.name)}
     >
-      <Text style={styles.plusText}>+</Text>
+      <Text style={[styles.plusText, closed && styles.plusTextOff]}>+</Text>
     </Pressable>
   );
 }
@@ -143,7 +149,7 @@ export const DishCard = memo(function DishCard({
             testID="card-stepper"
           />
         ) : (
-          <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
+          <PlusButton product={product} closed={closed} onQuickAdd={handlers.onQuickAdd} />
         )}
       </View>
     </View>
@@ -183,7 +189,7 @@ export const PopularCard = memo(function PopularCard({
         <Text style={[styles.price, tabular]}>{formatMoney(product.priceKopecks)}</Text>
       </Pressable>
       <View style={styles.shelfPlus}>
-        <PlusButton product={product} onQuickAdd={handlers.onQuickAdd} />
+        <PlusButton product={product} closed={closed} onQuickAdd={handlers.onQuickAdd} />
       </View>
     </View>
   );
@@ -217,6 +223,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   plusText: { color: colors.onPrimary, fontSize: 24, fontWeight: '800', lineHeight: 26 },
+  plusOff: { backgroundColor: colors.muted, borderWidth: 1, borderColor: colors.border },
+  plusTextOff: { color: colors.faint },
   shelfCard: {
     width: 156,
     padding: 10,

@@ -18,7 +18,7 @@ import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchField } from './SearchField';
 import { SearchResultCard, StoreCard } from './StoreCards';
 import { StoreCardSkeleton } from './StoreCardSkeleton';
-import { filterStores, greeting } from './storeSummary';
+import { filterStores, greeting, openFirst } from './storeSummary';
 import { STORES_PATH } from '@/core/service/catalogue';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 import { useDishSearch } from './useDishSearch';
@@ -72,7 +72,7 @@ export function Home() {
     router.push('/(auth)/phone');
   }, [router, user]);
 
-  const filtered = useMemo(() => filterStores(stores, text), [stores, text]);
+  const filtered = useMemo(() => openFirst(filterStores(stores, text)), [stores, text]);
   const showingResults = search.results !== null;
   const rows = useMemo<Row[]>(
     () =>

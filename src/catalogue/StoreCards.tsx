@@ -38,16 +38,19 @@ export const StoreCard = memo(function StoreCard({ store, onOpen }: StoreCardPro
     <Pressable
       testID="store-card"
       onPress={() => onOpen(store.slug)}
-      style={cardFrames.store}
+      style={[cardFrames.store, !store.isOpen && styles.closedCard]}
       accessibilityRole="button"
       accessibilityLabel={storeCardLabel(store)}
     >
       <View style={styles.picture}>
-        {picture ? (
-          <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        ) : (
-          <Text style={styles.placeholder}>🌯</Text>
-        )}
+        {/* A closed store fades its picture; its texts stay dark enough to read. */}
+        <View style={[styles.pictureFill, !store.isOpen && styles.faded]}>
+          {picture ? (
+            <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          ) : (
+            <Text style={styles.placeholder}>🌯</Text>
+          )}
+        </View>
         <OpenMark isOpen={store.isOpen} over />
       </View>
       <View style={styles.body}>
@@ -144,6 +147,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pictureFill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faded: { opacity: 0.45 },
+  closedCard: { backgroundColor: colors.surface2 },
   placeholder: { fontSize: 48 },
   overBadge: {
     position: 'absolute',

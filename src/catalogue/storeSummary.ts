@@ -27,7 +27,8 @@ export function storePills(store: StoreSummary): StorePill[] {
   const hours = hoursText(store.openHour, store.closeHour);
   if (hours) pills.push({ key: 'hours', text: `🕐 ${hours}` });
   const delivery = store.deliveryFromKopecks ?? store.deliveryFeeKopecks;
-  if (delivery !== undefined)
+  // A closed store takes no order: its price would only read as a free delivery.
+  if (delivery !== undefined && store.isOpen)
     pills.push({ key: 'delivery', text: `🛵 от ${formatMoney(delivery)}` });
   return pills;
 }
@@ -85,6 +86,12 @@ export function filterStores(stores: StoreSummary[], searchText: string): StoreS
       .toLowerCase()
       .includes(needle),
   );
+}
+
+/** Open stores first, then the closed ones, each group in the service's order. */
+export function openFirst(stores: StoreSummary[]): StoreSummary[] {
+  if (stores.every((s) => s.isOpen)) return stores;
+  return [...stores.filter((s) => s.isOpen), ...stores.filter((s) => !s.isOpen)];
 }
 
 /** "Привет, " and the first word of the name, or the question for guests. */

@@ -3,6 +3,7 @@ import {
   greeting,
   hoursText,
   foundByCategory,
+  openFirst,
   searchDishLabel,
   searchStoreLabel,
   storeCardLabel,
@@ -138,6 +139,29 @@ describe('readers', () => {
 
 // A card's label holds its visible texts in the order they stand, so a voice command with the
 // words on screen finds it.
+describe('closed stores', () => {
+  test('come after the open ones, each group in the service order', () => {
+    const list = [
+      store({ slug: 'a', isOpen: false }),
+      store({ slug: 'b' }),
+      store({ slug: 'c', isOpen: false }),
+      store({ slug: 'd' }),
+    ];
+    expect(openFirst(list).map((s) => s.slug)).toEqual(['b', 'd', 'a', 'c']);
+    const allOpen = [store({ slug: 'x' }), store({ slug: 'y' })];
+    expect(openFirst(allOpen)).toBe(allOpen);
+  });
+
+  test('show no delivery price, "от 0 ₽" included', () => {
+    const closed = store({ isOpen: false, deliveryFromKopecks: 0, openHour: 11, closeHour: 23 });
+    expect(storePills(closed).map((p) => p.key)).toEqual(['hours']);
+    expect(storePills({ ...closed, isOpen: true }).map((p) => p.key)).toEqual([
+      'hours',
+      'delivery',
+    ]);
+  });
+});
+
 describe('card labels', () => {
   test.each([
     [
@@ -146,7 +170,8 @@ describe('card labels', () => {
     ],
     [
       store({ name: 'Гриль', isOpen: false, openHour: 9, closeHour: 23, deliveryFeeKopecks: 9900 }),
-      'Закрыто, Гриль, 🕐 09:00–23:00, 🛵 от 99 ₽',
+      // A closed store shows no delivery price.
+      'Закрыто, Гриль, 🕐 09:00–23:00',
     ],
     [
       store({ name: 'Восток', description: 'Только самовывоз' }),
