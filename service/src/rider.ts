@@ -226,7 +226,7 @@ export interface RiderPosition {
   /** When it was taken. */
   at: string;
   remainingMeters: number;
-  /** Minutes to the door at the current pace, to a tenth. */
+  /** Minutes to the door at the current pace, up to the next tenth. */
   remainingMinutes: number;
 }
 
@@ -288,7 +288,7 @@ function positionOf(ctx: Ctx, r: RideRow): RiderPosition {
     lng: round6(lng),
     at: nowIso(r.taken_at),
     remainingMeters: Math.round(left),
-    remainingMinutes: Math.round(left / paceMps(ctx) / 6) / 10,
+    remainingMinutes: Math.ceil(left / paceMps(ctx) / 6) / 10,
   };
 }
 

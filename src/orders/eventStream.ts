@@ -67,14 +67,27 @@ function firstDataLine(buffer: string, start: number, end: number): string | nul
   return buffer.slice(at + 5, lineEnd < 0 || lineEnd > end ? end : lineEnd).trim();
 }
 
-/** The order an event's data carries, or null for anything else (bad JSON, other types). */
-export function orderFromEvent(data: string): Order | null {
+/** What one event's data carries: a whole order, or the rider's new position (read later). */
+export type LiveEvent = { type: 'order'; order: Order } | { type: 'rider'; rider: unknown };
+
+/** The event in a data text, or null for anything else (bad JSON, other types, no body). */
+export function readLiveEvent(data: string): LiveEvent | null {
   let payload: unknown;
   try {
     payload = JSON.parse(data);
   } catch {
     return null;
   }
-  if (!isObject(payload) || payload.type !== 'order' || !isObject(payload.order)) return null;
-  return readOrder(payload.order);
+  if (!isObject(payload)) return null;
+  if (payload.type === 'order' && isObject(payload.order))
+    return { type: 'order', order: readOrder(payload.order) };
+  if (payload.type === 'rider' && isObject(payload.rider))
+    return { type: 'rider', rider: payload.rider };
+  return null;
+}
+
+/** The order an event's data carries, or null for anything else (bad JSON, other types). */
+export function orderFromEvent(data: string): Order | null {
+  const event = readLiveEvent(data);
+  return event?.type === 'order' ? event.order : null;
 }

@@ -2,7 +2,7 @@ import { ApiError } from '@/core/api';
 import { isAppActive, onBackground, onForeground } from '@/core/platform/foreground';
 import type { Order } from '@/core/service/orders';
 import { orderEventsUrl, requestEventsTicket, type EventsTicket } from '@/core/service/tracking';
-import { EventStreamParser, orderFromEvent } from './eventStream';
+import { EventStreamParser, readLiveEvent } from './eventStream';
 import { openEventStream, type StreamAnswer, type StreamReader } from './streamFetch';
 
 export const BACKOFF_STEPS_MS = [1000, 2000, 4000, 8000, 15000];
@@ -20,6 +20,8 @@ export function backoffWithJitter(n: number, random: () => number = Math.random)
 export type LiveCallbacks = {
   onOrder: (order: Order) => void;
   onLive?: (live: boolean) => void;
+  /** The rider's new position, as sent (to the order's own customer only). */
+  onRider?: (rider: unknown) => void;
 };
 
 /** What the subscription talks to; tests hand in their own. */
@@ -104,8 +106,9 @@ export function subscribeOrderLive(
   const parser = () =>
     new EventStreamParser((data) => {
       if (stopped) return;
-      const order = orderFromEvent(data);
-      if (order) callbacks.onOrder(order);
+      const event = readLiveEvent(data);
+      if (event?.type === 'order') callbacks.onOrder(event.order);
+      else if (event?.type === 'rider') callbacks.onRider?.(event.rider);
     });
 
   /** One attempt; true when the subscription has ended for good. */

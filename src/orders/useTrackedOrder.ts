@@ -23,6 +23,8 @@ export function useTrackedOrder(code: string) {
   const [live, setLive] = useState(false);
   const [focused, setFocused] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // The rider's latest pushed position, as sent; read and weighed by the map card.
+  const [pushedRider, setPushedRider] = useState<unknown>(undefined);
 
   const query = useQuery({
     ...trackedOrderQuery(customer, code),
@@ -59,10 +61,12 @@ export function useTrackedOrder(code: string) {
     const stop = subscribeOrderLive(code, {
       onOrder: (pushed) => putOrder(client, key, pushed),
       onLive: setLive,
+      onRider: setPushedRider,
     });
     return () => {
       stop();
       setLive(false);
+      setPushedRider(undefined);
     };
   }, [followLive, code, customer, client]);
 
@@ -85,5 +89,5 @@ export function useTrackedOrder(code: string) {
     setRefreshing(false);
   }, [refetch, setRefreshing]);
 
-  return { order, error, refreshing, load, refresh, takeOrder };
+  return { order, error, refreshing, load, refresh, takeOrder, pushedRider };
 }

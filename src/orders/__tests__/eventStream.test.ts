@@ -1,4 +1,4 @@
-import { EventStreamParser, orderFromEvent } from '../eventStream';
+import { EventStreamParser, orderFromEvent, readLiveEvent } from '../eventStream';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -49,6 +49,17 @@ describe('event stream parser', () => {
     expect(orderFromEvent('{"type":"ping"}')).toBeNull();
     expect(orderFromEvent('{"type":"order"}')).toBeNull();
     expect(orderFromEvent('{"type":"order","order":[]}')).toBeNull();
+  });
+
+  it('reads a rider event as its position, left for the position reader', () => {
+    const rider = { lat: 43.32, lng: 45.7, at: '2027-01-03T12:00:00.000Z' };
+    expect(readLiveEvent(JSON.stringify({ type: 'rider', rider }))).toEqual({
+      type: 'rider',
+      rider,
+    });
+    expect(orderFromEvent(JSON.stringify({ type: 'rider', rider }))).toBeNull();
+    expect(readLiveEvent('{"type":"rider"}')).toBeNull();
+    expect(readLiveEvent('{"type":"rider","rider":[1,2]}')).toBeNull();
   });
 
   it('gives every event of a long stream cut at random places exactly once', () => {
