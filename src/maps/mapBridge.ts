@@ -3,7 +3,9 @@ import { isObject, parseJson, type Id } from '@/core/json';
 export type MapCommand =
   | { cmd: 'goto'; lat: number; lng: number; zoom?: number }
   | { cmd: 'size' }
-  | { cmd: 'zones'; zones: unknown[] };
+  | { cmd: 'zones'; zones: unknown[] }
+  /** The courier page: the courier's new position, taken at `at` (ms), glided to or not. */
+  | { cmd: 'courier'; lat: number; lng: number; at: number; glide: boolean };
 
 export type MapBridge = {
   /** Posts at once while the page is ready; before that the command waits, in order. */

@@ -82,9 +82,9 @@ function finite(value: number, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }
 
-type Bases = { primary: string; tiles: string };
+export type Bases = { primary: string; tiles: string };
 
-function bases(origin: string): Bases {
+export function bases(origin: string): Bases {
   return {
     primary: `${origin}/vendor/leaflet/`,
     tiles: `${origin}/tiles/{z}/{x}/{y}.png`,
@@ -92,7 +92,7 @@ function bases(origin: string): Bases {
 }
 
 /** Sends a message to the app through the web view's bridge, or to the frame's parent. */
-const SEND_SCRIPT = `
+export const SEND_SCRIPT = `
 function send(message) {
   var text = JSON.stringify(message);
   try {
@@ -111,7 +111,7 @@ function send(message) {
  * caught by a listener set up before the link, not by an inline handler (the page's policy
  * allows scripts only under its nonce).
  */
-function libraryHead(b: Bases): string {
+export function libraryHead(b: Bases): string {
   const cdnCss = `${LEAFLET.cdnBase}leaflet.css`;
   return `<script>
 document.addEventListener('error', function onCssError(e) {
@@ -127,7 +127,7 @@ document.addEventListener('error', function onCssError(e) {
 }
 
 /** The page with its scripts under the policy's nonce, when the app's page has one. */
-function withNonce(page: string): string {
+export function withNonce(page: string): string {
   const nonce = cspNonce();
   return nonce ? page.replace(/<script(?=[\s>])/g, `<script nonce="${attr(nonce)}"`) : page;
 }
@@ -137,7 +137,7 @@ function withNonce(page: string): string {
  * an element (a written one may be skipped by the browser on a slow line). `whenLibrary` runs the
  * page's set-up once that second attempt has ended either way.
  */
-function libraryScripts(b: Bases): string {
+export function libraryScripts(b: Bases): string {
   return `<script src="${attr(b.primary)}leaflet.js"></script>
 <script>
 function whenLibrary(run) {
@@ -153,12 +153,12 @@ function whenLibrary(run) {
 </script>`;
 }
 
-const TILE_SETUP = (b: Bases) => `
+export const TILE_SETUP = (b: Bases) => `
   map.attributionControl.setPrefix('');
   L.tileLayer(${scriptJson(b.tiles)}, { maxZoom: ${MAX_ZOOM}, attribution: '\u00a9 OpenStreetMap' }).addTo(map);`;
 
 /** The drop shape: a square with three rounded corners, turned so the sharp one points down. */
-const dropCss = (selector: string, fill: string, border: string) => `
+export const dropCss = (selector: string, fill: string, border: string) => `
 ${selector} {
   position: absolute; left: 0; top: 0; width: 30px; height: 30px; box-sizing: border-box;
   border-radius: 15px 15px 15px 0; transform: rotate(-45deg);

@@ -6,6 +6,7 @@ import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, Text, ui } from '@/cor
 import { CallStoreButton } from './CallStoreButton';
 import { CancelledCard } from './CancelledCard';
 import { CardPaymentCard } from './CardPaymentCard';
+import { CourierMapCard } from './CourierMapCard';
 import { DeliveryOrderReview } from './DeliveryOrderReview';
 import { FeedbackForm } from './FeedbackForm';
 import { OrderCardSkeleton } from './OrderCardSkeleton';
@@ -39,7 +40,7 @@ function routeCode(value: string | string[] | undefined): string {
 export function OrderTrack() {
   const code = routeCode(useLocalSearchParams<{ code: string }>().code);
   const router = useRouter();
-  const { order, error, refreshing, load, refresh, takeOrder } = useTrackedOrder(code);
+  const { order, error, refreshing, load, refresh, takeOrder, pushedRider } = useTrackedOrder(code);
   const status = order?.status ?? '';
   const progress = useOrderProgress(code, status, order?.fulfillmentType ?? 'delivery');
   const settle = useStatusSettle(
@@ -110,6 +111,9 @@ export function OrderTrack() {
           {arrival ? <Text style={styles.line}>{arrival}</Text> : null}
         </>
       )}
+
+      {/* A saved record's rider stood there long ago. */}
+      {order.saved ? null : <CourierMapCard key={code} order={order} pushed={pushedRider} />}
 
       {order.saved ? null : <CardPaymentCard order={order} />}
 
