@@ -480,3 +480,59 @@ test('a customer with as many orders in work as the service takes sees its refus
   expect(await myOrders(session)).toHaveLength(5);
   await expectAccessible(page, 'the checkout refused for the orders in work');
 });
+
+/** A stand-in for the on-screen keyboard: it shrinks the visual viewport, as a phone's does. */
+async function imitateKeyboard(page: Page) {
+  await page.addInitScript(() => {
+    const viewport = new EventTarget() as EventTarget & Record<string, number>;
+    let keyboard = 0;
+    Object.defineProperties(viewport, {
+      height: { get: () => window.innerHeight - keyboard },
+      width: { get: () => window.innerWidth },
+      offsetTop: { value: 0 },
+      offsetLeft: { value: 0 },
+      scale: { value: 1 },
+    });
+    Object.defineProperty(window, 'visualViewport', { value: viewport });
+    (window as unknown as { showKeyboard: (h: number) => void }).showKeyboard = (h) => {
+      keyboard = h;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+}
+
+test('the order button stays in view over a long checkout, and the typed field above the keyboard', async ({
+  page,
+}) => {
+  await imitateKeyboard(page);
+  await startWithCart(page);
+  await page.goto('/checkout');
+  const button = orderButton(page);
+  await expect(button).toBeInViewport();
+  // The form is longer than the screen, so the button would be far below without its bar.
+  const comment = page.getByLabel('Комментарий к заказу');
+  await expect(comment).not.toBeInViewport();
+  await comment.scrollIntoViewIfNeeded();
+  await expect(button).toBeInViewport();
+  await expectAccessible(page, 'the checkout with its pinned order bar');
+
+  await addressField(page).fill('Оркина 18');
+  const suggestion = page.getByRole('button', { name: 'улица Оркина, 18', exact: true });
+  await expect(suggestion).toBeVisible();
+  const keyboard = 360;
+  await page.evaluate(
+    (h) => (window as unknown as { showKeyboard: (h: number) => void }).showKeyboard(h),
+    keyboard,
+  );
+  const above = page.viewportSize()!.height - keyboard;
+  await expect
+    .poll(async () => (await button.boundingBox())!.y + (await button.boundingBox())!.height)
+    .toBeLessThanOrEqual(above);
+  for (const shown of [addressField(page), suggestion]) {
+    const box = (await shown.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(above);
+  }
+  await suggestion.click();
+  await expect(addressField(page)).toHaveValue('улица Оркина, 18');
+});

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { formatMoney } from '@/core/money';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
+import { KeyboardFrame } from '@/core/platform/KeyboardFrame';
 import { BillCard } from './BillCard';
 import { ContactsSection } from './ContactsSection';
 import { FulfilmentSection } from './FulfilmentSection';
@@ -36,29 +37,44 @@ export function CheckoutScreen() {
     );
   }
 
+  // The form scrolls; what it costs and the order button stay pinned under it, above the keyboard.
   return (
-    <ScrollView
-      style={ui.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text style={ui.bodySoft}>
-        В заказе {c.cart.items.length} поз. на {formatMoney(c.cart.total)}
-      </Text>
-      <ErrorLine message={c.formError} />
-      <TermsNotices c={c} />
-      <FulfilmentSection c={c} />
-      <ContactsSection c={c} />
-      {c.fulfilment === 'delivery' ? <DeliverySection c={c} /> : null}
-      <WishesAndPayment c={c} />
-      <BillCard c={c} />
-      <SendBlock c={c} />
-    </ScrollView>
+    <KeyboardFrame style={ui.screen}>
+      <ScrollView
+        style={styles.form}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={ui.bodySoft}>
+          В заказе {c.cart.items.length} поз. на {formatMoney(c.cart.total)}
+        </Text>
+        <ErrorLine message={c.formError} />
+        <TermsNotices c={c} />
+        <FulfilmentSection c={c} />
+        <ContactsSection c={c} />
+        {c.fulfilment === 'delivery' ? <DeliverySection c={c} /> : null}
+        <WishesAndPayment c={c} />
+        <BillCard c={c} />
+        {c.pinWarning ? <Text style={{ color: colors.warn }}>{c.pinWarning}</Text> : null}
+      </ScrollView>
+      <View style={styles.bar}>
+        <SendBlock c={c} />
+      </View>
+    </KeyboardFrame>
   );
 }
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   wide: { alignSelf: 'stretch' },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  form: { flex: 1 },
+  content: { padding: 16, gap: 14, paddingBottom: 24 },
+  bar: {
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+  },
 });

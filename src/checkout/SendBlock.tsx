@@ -3,11 +3,10 @@ import { formatMoney } from '@/core/money';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import type { Checkout } from './useCheckout';
 
-/** What stands in the way of sending, the lost-answer check and the order button. */
+/** What stands in the way of sending, the lost-answer check and the order button, pinned under the form. */
 export function SendBlock({ c }: { c: Checkout }) {
   return (
     <>
-      {c.pinWarning ? <Text style={{ color: colors.warn }}>{c.pinWarning}</Text> : null}
       {c.blocking ? (
         <Text style={styles.blocking} accessibilityLiveRegion="polite">
           {c.blocking}
