@@ -1,5 +1,16 @@
 import { type Page } from '@playwright/test';
-import { expect, test, SERVICE_URL, expectAccessible, resetService } from './support';
+import {
+  expect,
+  test,
+  SERVICE_URL,
+  expectAccessible,
+  newCustomerSession,
+  placeOrder,
+  resetService,
+  seedSession,
+  setFaults,
+  setSettings,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -35,8 +46,8 @@ test('with the service out of reach, a reload shows the saved stores and menu un
   await page.reload();
   await expect(page.getByText(BANNER)).toBeVisible();
   await expect(page.getByText('Шаурма классическая').first()).toBeVisible();
-  // One outage, one line: the menu's, with its "Повторить".
-  await expect(page.getByText('Нет связи с сервером. Проверьте интернет.')).toHaveCount(1);
+  // One outage, one line: the banner's, not the menu's failure beside it.
+  await expect(page.getByText(/^Нет связи с сервером/)).toHaveCount(0);
   await expectAccessible(page, 'saved menu with the offline banner');
 
   await page.goto('/');
@@ -48,6 +59,24 @@ test('with the service out of reach, a reload shows the saved stores and menu un
   await page.unroute(`${SERVICE_URL}/**`);
   await expect(page.getByText(BANNER)).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByText('Нет связи с сервером. Проверьте интернет.')).toHaveCount(0);
+});
+
+test('an order page that loses the service says so once, in the banner', async ({ page }) => {
+  await setSettings({ orderSpeed: 0 });
+  const session = await newCustomerSession('Без Связи');
+  await seedSession(page, session);
+  const order = await placeOrder(session);
+  // Its live stream keeps breaking: once the service is cut off the polls take over, and fail.
+  await setFaults({ streamCutMs: 300 });
+  await page.goto(`/order/${order.publicCode}`);
+  await expect(page.getByTestId('order-status')).toHaveText('Новый · самовывоз');
+  await cutService(page);
+  await expect(page.getByText(BANNER)).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(6000);
+  await expect(page.getByTestId('order-status')).toHaveText('Новый · самовывоз');
+  await expect(page.getByText(/^Нет связи с сервером/)).toHaveCount(0);
+  await expect(page.getByText(/Показываем последнее, что успели получить/)).toHaveCount(0);
+  await expectAccessible(page, 'an order page under the offline banner');
 });
 
 test('the device going offline shows the banner; its return clears it', async ({

@@ -23,7 +23,7 @@ export function StoreReviewsBlock({ slug }: { slug: string }) {
 function AccountReviews({ slug, userId }: { slug: string; userId: string | null }) {
   const router = useRouter();
   const customer = userId === null ? GUEST : customerOf({ id: userId });
-  const reviews = useQueryLoad(storeReviewsQuery(customer, slug));
+  const reviews = useQueryLoad(storeReviewsQuery(customer, slug), undefined, { block: true });
   const { data, error: loadError, load } = reviews;
   const send = useSendStoreReview(customer, slug);
 

@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '@/core/errorText';
+import { errorText, toldByBanner } from '@/core/errorText';
+import { useOnline } from '@/core/queries/useOnline';
 import { customerOf, orderKeys } from '@/core/queries/keys';
 import { putOrder, trackedOrderQuery } from '@/core/queries/tracking';
 import { isFinalStatus, type Order } from '@/core/service/orders';
@@ -51,8 +52,13 @@ export function useTrackedOrder(code: string) {
 
   const order: Order | null = query.data ?? null;
   const final = order !== null && isFinalStatus(order.status);
-  // While the stream is live a failed poll says nothing: the stream keeps the order current.
-  const error = query.error && !live ? errorText(query.error) : '';
+  // While the stream is live a failed poll says nothing: the stream keeps the order current; nor
+  // does a lost connection the offline banner already tells of.
+  const online = useOnline();
+  const error =
+    query.error && !live && !toldByBanner(query.error, online, order !== null)
+      ? errorText(query.error)
+      : '';
 
   const followLive = order !== null && !final && focused && !sessionLoading;
   useEffect(() => {

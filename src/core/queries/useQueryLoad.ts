@@ -5,8 +5,9 @@ import {
   type UseQueryOptions,
 } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { errorText, MSG_COMMON } from '../errorText';
+import { errorText, MSG_COMMON, toldByBanner } from '../errorText';
 import { currentAnswer } from './thisRun';
+import { useOnline } from './useOnline';
 
 /** "first" and "silent" ask again beside what is shown; "refresh" also shows the pull indicator. */
 export type LoadMode = 'first' | 'refresh' | 'silent';
@@ -34,9 +35,12 @@ export type QueryLoad<T> = {
 export function useQueryLoad<T, K extends QueryKey>(
   options: UseQueryOptions<T, Error, T, K>,
   fallback: string = MSG_COMMON,
+  /** A block beside a screen's own content: a lost connection is the banner's word there. */
+  { block = false }: { block?: boolean } = {},
 ): QueryLoad<T> {
   const query = useQuery(options);
   const restoring = useIsRestoring();
+  const online = useOnline();
   const enabled = options.enabled !== false;
   const [pulling, setPulling] = useState(false);
   const { refetch } = query;
@@ -62,7 +66,10 @@ export function useQueryLoad<T, K extends QueryKey>(
     loading: asking && query.data === undefined,
     checking: asking && current === undefined,
     refreshing: pulling,
-    error: query.error ? errorText(query.error, fallback) : '',
+    error:
+      query.error && !toldByBanner(query.error, online, block || query.data !== undefined)
+        ? errorText(query.error, fallback)
+        : '',
     load,
   };
 }

@@ -1,7 +1,7 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { ApiError } from '../../api';
+import { ApiError, MSG_OFFLINE } from '../../api';
 import { MSG_COMMON } from '../../errorText';
 import { createQueryClient } from '../client';
 import { useQueryLoad } from '../useQueryLoad';
@@ -91,6 +91,32 @@ describe('useQueryLoad', () => {
     });
     await act(async () => calls[2].resolve('fresh'));
     expect(result.current).toMatchObject({ data: 'fresh', error: '', loading: false });
+  });
+
+  test('a lost connection the offline banner tells of is said once: not again beside the data', async () => {
+    const offline = new ApiError(MSG_OFFLINE, { network: true });
+    const { result, calls, rerender } = setup<string>();
+    await act(async () => calls[0].reject(offline));
+    // Nothing to show: the screen says why.
+    expect(result.current.error).toBe(MSG_OFFLINE);
+    rerender({ subject: 'b' });
+    await act(async () => calls[1].resolve('shown'));
+    try {
+      act(() => onlineManager.setOnline(false));
+      act(() => {
+        void result.current.load('refresh');
+      });
+      await act(async () => calls[2].reject(offline));
+      expect(result.current).toMatchObject({ data: 'shown', error: '' });
+      // Any other failure is still the screen's own to say.
+      act(() => {
+        void result.current.load('refresh');
+      });
+      await act(async () => calls[3].reject(new ApiError('Сервер занят', { status: 503 })));
+      expect(result.current.error).toBe('Сервер занят');
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
   });
 
   test("a screen's own fallback replaces the common text, never the service's message", async () => {
