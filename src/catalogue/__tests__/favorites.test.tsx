@@ -132,12 +132,14 @@ describe('FavoritesProvider', () => {
     });
     expect(calls('/me/favorites')).toBe(1);
 
-    const before = fetchMock.mock.calls.length;
+    // The sign-out's own word to the service aside, nothing is asked.
+    const asked = () => fetchMock.mock.calls.filter(([url]) => !url.endsWith('/auth/logout'));
+    const before = asked().length;
     await act(async () => {
       await hold.session!.signOut();
     });
     expect(probe()).toEqual({ rows: [], ids: [], loading: false, error: '' });
-    expect(fetchMock.mock.calls.length).toBe(before);
+    expect(asked()).toHaveLength(before);
 
     await act(async () => {
       await hold.session!.signIn('tok2', { id: 8, role: 'customer' });
