@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import { openDb } from './db.ts';
 import { seed } from './seed.ts';
-import { createCtx, type Ctx } from './context.ts';
+import { createCtx, sweepTokens, type Ctx } from './context.ts';
 import { HttpError, corsHeaders } from './http.ts';
 import { COMMON_HEADERS } from './headers.ts';
 import { checkTexts } from './text.ts';
@@ -64,12 +64,28 @@ const PUBLIC_CACHE = 'public, max-age=0, must-revalidate';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Now and then, drops what is never used again: expired and revoked sessions. */
+function startSweeper(ctx: Ctx): () => void {
+  const sweep = () => {
+    try {
+      sweepTokens(ctx);
+    } catch {
+      /* a closed database during shutdown */
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, 3600000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export async function buildService(cfg: Config): Promise<Service> {
   const db = openDb(cfg.dbPath);
   seed(db);
   const ctx = createCtx(cfg, db);
   const tickets = new Tickets();
   const stopScheduler = startScheduler(ctx);
+  const stopSweeper = startSweeper(ctx);
 
   const app = Fastify({
     logger: false,
@@ -226,6 +242,7 @@ export async function buildService(cfg: Config): Promise<Service> {
     ctx,
     close: async () => {
       stopScheduler();
+      stopSweeper();
       ctx.bus.emit('shutdown');
       await app.close();
       db.close();

@@ -76,14 +76,64 @@ export function standInPagesOn(ctx: Ctx): boolean {
 }
 
 const TOKEN_DAYS = 90;
+/** Live sessions an account keeps; a sign-in past them ends the oldest. */
+const TOKENS_PER_USER = 20;
 
-export function issueToken(ctx: Ctx, userId: number): string {
+/** How a session began: an SMS code proves the phone, as a password change may ask. */
+export type SignInWay = 'password' | 'code' | 'telegram';
+
+export function issueToken(ctx: Ctx, userId: number, via: SignInWay = 'password'): string {
   const token = newToken();
   const now = Date.now();
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, nowIso(now), nowIso(now + TOKEN_DAYS * 86400000));
+  const { db } = ctx;
+  const ended = db.transaction(() => {
+    // Revoked and expired tokens are never used again.
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND (revoked = 1 OR expires_at <= ?)').run(
+      userId,
+      nowIso(now),
+    );
+    db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, created_at, expires_at, via) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(token), userId, nowIso(now), nowIso(now + TOKEN_DAYS * 86400000), via);
+    const old = db
+      .prepare(
+        'SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+      )
+      .all(userId, TOKENS_PER_USER) as { token_hash: string }[];
+    const drop = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+    for (const o of old) drop.run(o.token_hash);
+    return old.map((o) => o.token_hash);
+  })();
+  for (const hash of ended) ctx.bus.emit('revoked', hash);
   return token;
+}
+
+/** Drops the tokens of every account that are expired or revoked (run now and then). */
+export function sweepTokens(ctx: Ctx, now = Date.now()): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE revoked = 1 OR expires_at <= ?').run(nowIso(now));
+}
+
+/** Ends every session of an account but the one whose token hash is `keep`. */
+export function endOtherSessions(ctx: Ctx, userId: number, keep: string): void {
+  const others = ctx.db
+    .prepare('SELECT token_hash FROM tokens WHERE user_id = ? AND token_hash != ?')
+    .all(userId, keep) as { token_hash: string }[];
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, keep);
+  for (const o of others) ctx.bus.emit('revoked', o.token_hash);
+}
+
+/** The session a request carries: how and when it began. */
+export function sessionOf(
+  ctx: Ctx,
+  req: FastifyRequest,
+): { hash: string; via: string | null; createdAt: string } | null {
+  const token = bearerOf(req);
+  if (!token) return null;
+  const hash = sha256(token);
+  const row = ctx.db
+    .prepare('SELECT via, created_at FROM tokens WHERE token_hash = ? AND revoked = 0')
+    .get(hash) as { via: string | null; created_at: string } | undefined;
+  return row ? { hash, via: row.via, createdAt: row.created_at } : null;
 }
 
 /** Revokes a token and ends what it holds open (its event streams). */

@@ -55,6 +55,14 @@ export interface Limits {
   tickets: RateLimiter;
   problemReports: RateLimiter;
   feedback: RateLimiter;
+  /** Password and code tries, per address: each costs a hash. */
+  signIns: RateLimiter;
+  /** Tries of an address past its failures in the window. */
+  failingAddresses: RateLimiter;
+  /** Sign-ins with the right password, per account. */
+  accountSignIns: RateLimiter;
+  /** Password changes, per account. */
+  passwordChanges: RateLimiter;
 }
 
 export function createLimits(): Limits {
@@ -66,6 +74,12 @@ export function createLimits(): Limits {
     // Many customers may share one address (mobile carriers): generous, yet a flood stops at once.
     problemReports: new RateLimiter(10, 60 / 3600),
     feedback: new RateLimiter(20, 120 / 3600),
+    // A shared address (a carrier's) signs many customers in: a burst, then two a second.
+    signIns: new RateLimiter(30, 2),
+    failingAddresses: new RateLimiter(1, 1),
+    // An app signs in once and keeps its session; ten in a row is already a script.
+    accountSignIns: new RateLimiter(10, 1 / 6),
+    passwordChanges: new RateLimiter(5, 1 / 600),
   };
 }
 

@@ -3,23 +3,55 @@ import crypto from 'node:crypto';
 const SCRYPT_N = 16384;
 const SCRYPT_KEYLEN = 32;
 
+const scrypt = (password: string, salt: Buffer, keylen: number, N: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    // On the thread pool: a sign-in never holds up the other clients' answers.
+    crypto.scrypt(
+      password.normalize('NFC'),
+      salt,
+      keylen,
+      { N, maxmem: 64 * 1048576 },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    ),
+  );
+
+const format = (salt: Buffer, hash: Buffer) =>
+  `scrypt$${SCRYPT_N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+
 /** "scrypt$N$salt$hash" with base64url parts. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN, { N: SCRYPT_N });
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+  return format(salt, await scrypt(password, salt, SCRYPT_KEYLEN, SCRYPT_N));
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const [kind, nText, saltText, hashText] = stored.split('$');
-  if (kind !== 'scrypt' || !nText || !saltText || !hashText) return false;
+/** The same, blocking: for the demo data written at start only. */
+export function hashPasswordNow(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return format(
+    salt,
+    crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN, { N: SCRYPT_N }),
+  );
+}
+
+// Checked when there is no account or no password, so that the answer takes as long either way.
+const STAND_IN = hashPasswordNow(crypto.randomBytes(12).toString('base64url'));
+
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  const parts = stored?.split('$') ?? [];
+  const [kind, nText, saltText, hashText] = parts;
+  if (kind !== 'scrypt' || !nText || !saltText || !hashText) {
+    await verifyPassword(password, STAND_IN);
+    return false;
+  }
   const expected = Buffer.from(hashText, 'base64url');
-  const actual = crypto.scryptSync(
-    password.normalize('NFC'),
+  const actual = await scrypt(
+    password,
     Buffer.from(saltText, 'base64url'),
     expected.length,
-    { N: Number(nText) },
+    Number(nText),
   );
   return crypto.timingSafeEqual(expected, actual);
 }

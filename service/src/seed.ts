@@ -1,6 +1,6 @@
 import type { DB } from './db.ts';
 import { nowIso } from './db.ts';
-import { hashPassword } from './security.ts';
+import { hashPasswordNow } from './security.ts';
 import { ring, CITY_CENTER, type Point } from './geo.ts';
 
 type Opt = [name: string, priceKopecks: number];
@@ -699,7 +699,7 @@ export function seed(db: DB): void {
       a.customer.name,
       a.customer.phone,
       a.customer.email,
-      hashPassword(a.customer.password),
+      hashPasswordNow(a.customer.password),
       null,
       null,
       0,
@@ -710,7 +710,7 @@ export function seed(db: DB): void {
       a.staff.name,
       a.staff.phone,
       a.staff.email,
-      hashPassword(a.staff.password),
+      hashPasswordNow(a.staff.password),
       null,
       null,
       0,

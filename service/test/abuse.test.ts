@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   classicLines,
+  rawCall,
   sampleOrder,
   startService,
   type Answer,
@@ -183,4 +184,65 @@ describe('abuse, one refusal each', () => {
       assert.equal(r.status, row.status, JSON.stringify(r.body));
       assert.equal(r.body.message, row.message);
     });
+});
+
+describe('sign-in under strangers', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '0' });
+  });
+  after(() => t.close());
+  const post = (p: string, body: unknown, opts: { from?: string; token?: string } = {}) =>
+    rawCall(t.base, 'POST', p, { body, localAddress: opts.from, token: opts.token });
+
+  it('lets the owner in after ten addresses failed ten times each', async () => {
+    const wrong = { phone: '+79280000001', password: 'guess' };
+    for (let a = 2; a <= 11; a++)
+      for (let i = 0; i < 10; i++)
+        assert.equal((await post('/api/auth/login', wrong, { from: `127.0.0.${a}` })).status, 401);
+    const r = await post('/api/auth/login', { phone: '+79280000001', password: 'demo1234' });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+  });
+
+  it('changes a password only with the current one and ends the other sessions', async () => {
+    const phone = '+79281237001';
+    const code = (await post('/api/auth/otp/request', { phone })).body.devCode;
+    const first = await post('/api/auth/otp/verify', { phone, code, name: 'Зарема' });
+    assert.equal(first.status, 200);
+    // Right after an SMS code: a first password needs nothing more.
+    const set = await post(
+      '/api/me/password',
+      { password: 'first-pass' },
+      { token: first.body.token },
+    );
+    assert.equal(set.status, 200, JSON.stringify(set.body));
+    const other = (await post('/api/auth/login', { phone, password: 'first-pass' })).body.token;
+    const mine = (await post('/api/auth/login', { phone, password: 'first-pass' })).body.token;
+    for (const [body, status, message] of [
+      [
+        { password: 'second-pass' },
+        403,
+        'Введите текущий пароль — или войдите по коду из SMS и задайте новый сразу.',
+      ],
+      [
+        { password: 'second-pass', currentPassword: 'wrong-one' },
+        403,
+        'Текущий пароль не подходит.',
+      ],
+    ] as const) {
+      const r = await post('/api/me/password', body, { token: mine });
+      assert.equal(r.status, status);
+      assert.equal(r.body.message, message);
+    }
+    const changed = await post(
+      '/api/me/password',
+      { password: 'second-pass', currentPassword: 'first-pass' },
+      { token: mine },
+    );
+    assert.equal(changed.status, 200);
+    assert.equal((await t.call('GET', '/api/auth/me', { token: mine })).status, 200);
+    for (const ended of [other, first.body.token])
+      assert.equal((await t.call('GET', '/api/auth/me', { token: ended })).status, 401);
+    assert.equal((await post('/api/auth/login', { phone, password: 'second-pass' })).status, 200);
+  });
 });

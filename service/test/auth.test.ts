@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sha256 } from '../src/security.ts';
-import { rawCall, startService, type TestService } from './helpers.ts';
+import { rawCall, sleep, startService, type TestService } from './helpers.ts';
 
 describe('sign-in', () => {
   let t: TestService;
@@ -242,8 +242,8 @@ describe('guessing limits', () => {
     }
     const phone = '+79281249999';
     const { body } = await requestCode(phone);
-    const locked = await verify(phone, body.devCode);
-    assert.equal(locked.status, 429, 'even the right code from that address');
+    const slowed = await verify(phone, body.devCode);
+    assert.equal(slowed.status, 429, 'even the right code, at once, from that address');
     const elsewhere = await verify(phone, body.devCode, '127.0.0.2');
     assert.equal(elsewhere.status, 200, 'the customer on another address');
   });
@@ -255,8 +255,14 @@ describe('guessing limits', () => {
     for (let i = 0; i < 30; i++)
       assert.equal((await login({ email: `u${i}@zelvo.local`, password: 'guess' })).status, 401);
     const demo = { phone: '+79280000001', password: 'demo1234' };
-    assert.equal((await login(demo)).status, 429);
+    const more: number[] = [];
+    for (let i = 0; i < 3; i++)
+      more.push((await login({ email: `v${i}@zelvo.local`, password: 'guess' })).status);
+    assert.ok(more.includes(429), `the spray is slowed: ${more}`);
     assert.equal((await login(demo, '127.0.0.2')).status, 200);
+    // Slowed, never locked: a customer sharing the address gets in a second later.
+    await sleep(1100);
+    assert.equal((await login(demo)).status, 200);
   });
 });
 
@@ -303,14 +309,24 @@ describe('a stranger cannot keep a customer out', () => {
     assert.equal(mine.status, 200);
   });
 
-  it('still bounds code requests to a phone from many addresses', async () => {
+  it("twenty code requests from four addresses leave the owner's codes", async () => {
     const phone = '+79281239002';
-    const statuses: number[] = [];
-    for (let a = 2; a <= 6; a++)
+    for (let a = 2; a <= 5; a++)
       for (let i = 0; i < 5; i++)
-        statuses.push((await post('/api/auth/otp/request', { phone }, `127.0.0.${a}`)).status);
-    assert.deepEqual([...new Set(statuses.slice(0, 20))], [200]);
-    assert.deepEqual([...new Set(statuses.slice(20))], [429]);
+        assert.equal((await post('/api/auth/otp/request', { phone }, `127.0.0.${a}`)).status, 200);
+    const own = await post('/api/auth/otp/request', { phone });
+    assert.equal(own.status, 200);
+    const r = await post('/api/auth/otp/verify', { phone, code: own.body.devCode, name: 'Ислам' });
+    assert.equal(r.status, 200);
+  });
+
+  it("a stranger's code request leaves the owner's fresh code", async () => {
+    const phone = '+79281239003';
+    const own = await post('/api/auth/otp/request', { phone });
+    const theirs = await post('/api/auth/otp/request', { phone }, STRANGER);
+    assert.equal(theirs.status, 200);
+    const r = await post('/api/auth/otp/verify', { phone, code: own.body.devCode, name: 'Ислам' });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
   });
 });
 

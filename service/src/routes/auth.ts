@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   bearerOf,
+  endOtherSessions,
   issueToken,
   publicUser,
   requireUser,
   revokeToken,
+  sessionOf,
   type Ctx,
+  type SignInWay,
   type UserRow,
 } from '../context.ts';
 import { nowIso } from '../db.ts';
@@ -19,24 +22,22 @@ const OTP_MAX_ATTEMPTS = 5;
 const OTP_DAY_MS = 24 * 3600000;
 const OTP_DIGITS = 6;
 const LOGIN_WINDOW_MS = 10 * 60000;
-/** Wrong passwords for one login from one address per window. */
+/** Wrong passwords for one login from one address per window: that pair is refused. */
 const LOGIN_MAX_FAILS = 10;
-/**
- * Wrong passwords for one login over all addresses per window: high, so that only an attack from
- * many addresses reaches it, never one stranger keeping the owner out.
- */
-const LOGIN_MAX_FAILS_ANYWHERE = 100;
-/** Codes to one phone over all addresses, as a multiple of what one address may ask. */
-const OTP_ANYWHERE_FACTOR = 4;
 /** Codes from one address per window, over all phones (each one an SMS someone pays for). */
 const OTP_MAX_PER_ADDRESS = 30;
-/** Wrong tries of one code from one address; over all addresses it takes a few times more. */
-const OTP_ATTEMPTS_ANYWHERE = 20;
 /**
- * Wrong codes or passwords from one client address per window, over all accounts: one source
- * can neither guess at many accounts nor, since each lock ends with its window, keep anyone out.
+ * Wrong tries of one code from addresses other than the one it was asked from: past them only
+ * its own address may still try it, so strangers' guesses never use up the owner's code.
+ */
+const OTP_ATTEMPTS_ELSEWHERE = 20;
+/**
+ * Wrong codes or passwords from one client address per window, over all accounts: past them
+ * the address is slowed to a try a second. Never a lock: many customers may share the address.
  */
 export const ADDRESS_MAX_FAILS = 30;
+/** A session from an SMS code this recent may set a new password without the current one. */
+const FRESH_CODE_MS = 10 * 60000;
 
 /**
  * Seconds until fewer than `limit` of the times (ascending, ms) stand after `from` within a window
@@ -56,6 +57,7 @@ export function secondsUntilBelow(
 }
 
 const TOO_MANY = 'Слишком много попыток. Подождите минуту и повторите.';
+const SLOWED = 'Слишком много попыток с вашего адреса. Подождите секунду и повторите.';
 const BLOCKED = 'Аккаунт заблокирован — напишите в поддержку.';
 
 const loginSchema = z.object({
@@ -79,6 +81,10 @@ const otpVerifySchema = z.object({
     .optional(),
 });
 const passwordSchema = z.object({
+  currentPassword: z
+    .string({ error: 'Введите текущий пароль' })
+    .max(200, { error: 'Пароль слишком длинный' })
+    .optional(),
   password: z
     .string({ error: 'Введите пароль' })
     .min(6, { error: 'Пароль — не короче 6 символов' })
@@ -90,13 +96,15 @@ const phoneHint = 'Проверьте номер: телефон вводитс�
 export function signInResult(
   ctx: Ctx,
   user: UserRow,
+  via: SignInWay,
 ): { token: string; user: Record<string, unknown> } {
-  return { token: issueToken(ctx, user.id), user: publicUser(user) };
+  return { token: issueToken(ctx, user.id, via), user: publicUser(user) };
 }
 
 export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const loginFails = ctx.rt.loginFails;
+  const limits = ctx.rt.limits;
 
   let lookups = 0;
   const recentFails = (key: string): number[] => {
@@ -112,12 +120,25 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   // Keyed by the connection's address (trustProxy is off, so no header can pick it).
   const addressKey = (kind: string, req: FastifyRequest) => `${kind}@${req.ip}`;
-  const addressLocked = (kind: string, req: FastifyRequest) => {
-    if (recentFails(addressKey(kind, req)).length >= ADDRESS_MAX_FAILS)
-      throw new HttpError(429, TOO_MANY);
+  /**
+   * Every try costs a password hash: an address gets a burst of them and then a few a second;
+   * an address that keeps failing gets one a second. The account itself is never locked.
+   */
+  const mayTry = (kind: string, req: FastifyRequest) => {
+    if (!limits.signIns.take(req.ip)) throw new HttpError(429, TOO_MANY);
+    if (
+      recentFails(addressKey(kind, req)).length >= ADDRESS_MAX_FAILS &&
+      !limits.failingAddresses.take(addressKey(kind, req))
+    )
+      throw new HttpError(429, SLOWED);
   };
   const addressFailed = (kind: string, req: FastifyRequest) =>
     recentFails(addressKey(kind, req)).push(Date.now());
+  // Right passwords too: one account signing in over and over is refused a while.
+  const accountSignIn = (user: UserRow) => {
+    if (!limits.accountSignIns.take(`u${user.id}`))
+      throw new HttpError(429, 'Слишком много входов подряд. Подождите минуту и повторите.');
+  };
 
   api.get('/features', async () => ({ ...ctx.rt.features }));
 
@@ -146,23 +167,21 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     } else {
       throw bad('Укажите телефон или почту.');
     }
-    addressLocked('login', req);
-    // Counted for the login from this address, and for the login from anywhere.
+    mayTry('login', req);
+    // Failures count for the login from this address only: a stranger elsewhere never keeps
+    // the owner out.
     const here = `${key}@${req.ip}`;
-    if (
-      recentFails(here).length >= LOGIN_MAX_FAILS ||
-      recentFails(key).length >= LOGIN_MAX_FAILS_ANYWHERE
-    )
-      throw new HttpError(429, TOO_MANY);
-    if (!user || !verifyPassword(body.password, user.password_hash)) {
+    if (recentFails(here).length >= LOGIN_MAX_FAILS) throw new HttpError(429, TOO_MANY);
+    // Hashed against a stand-in when there is no such account: the time tells nothing.
+    if (!(await verifyPassword(body.password, user?.password_hash)) || !user) {
       recentFails(here).push(Date.now());
-      recentFails(key).push(Date.now());
       addressFailed('login', req);
       throw new HttpError(401, 'Неверный логин или пароль.');
     }
     if (user.blocked) throw forbidden(BLOCKED);
+    accountSignIn(user);
     loginFails.delete(here);
-    return signInResult(ctx, user);
+    return signInResult(ctx, user, 'password');
   });
 
   api.post('/auth/otp/request', async (req) => {
@@ -174,19 +193,15 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const now = Date.now();
     const since = (ms: number) => nowIso(Math.max(now - ms, ctx.rt.rateSince));
     // Codes within a window (a test reset starts every window afresh): to the phone from this
-    // address, to the phone from anywhere (a few addresses' worth, so one stranger cannot use
-    // up the owner's codes), and from this address to any phone.
-    const codesWithin = (ms: number, fromHere: boolean) =>
+    // address, and from this address to any phone. Other addresses' requests never use up the
+    // owner's codes.
+    const fromHere = (ms: number) =>
       (
-        (fromHere
-          ? db
-              .prepare(
-                'SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ?',
-              )
-              .get(phone, req.ip, since(ms))
-          : db
-              .prepare('SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND created_at > ?')
-              .get(phone, since(ms))) as { n: number }
+        db
+          .prepare(
+            'SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ?',
+          )
+          .get(phone, req.ip, since(ms)) as { n: number }
       ).n;
     const fromAddress = (
       db
@@ -194,25 +209,25 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         .get(req.ip, since(OTP_WINDOW_MS)) as { n: number }
     ).n;
     if (
-      codesWithin(OTP_WINDOW_MS, true) >= ctx.cfg.otpMaxPerWindow ||
-      codesWithin(OTP_WINDOW_MS, false) >= ctx.cfg.otpMaxPerWindow * OTP_ANYWHERE_FACTOR ||
+      fromHere(OTP_WINDOW_MS) >= ctx.cfg.otpMaxPerWindow ||
       fromAddress >= Math.max(OTP_MAX_PER_ADDRESS, ctx.cfg.otpMaxPerWindow)
     )
       throw new HttpError(
         429,
         'Слишком много запросов кода. Подождите несколько минут и повторите.',
       );
-    if (
-      codesWithin(OTP_DAY_MS, true) >= ctx.cfg.otpMaxPerDay ||
-      codesWithin(OTP_DAY_MS, false) >= ctx.cfg.otpMaxPerDay * OTP_ANYWHERE_FACTOR
-    )
+    if (fromHere(OTP_DAY_MS) >= ctx.cfg.otpMaxPerDay)
       throw new HttpError(
         429,
         'На этот номер за сутки отправлено слишком много кодов. Войдите по паролю или через Telegram либо повторите завтра.',
       );
     const code = randomDigits(OTP_DIGITS);
     db.transaction(() => {
-      db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+      // A new code replaces the ones asked from this address only: a stranger's request leaves
+      // the owner's code as it was.
+      db.prepare(
+        'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0 AND client_ip IS ?',
+      ).run(phone, req.ip);
       db.prepare(
         'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?)',
       ).run(phone, sha256(`${phone}:${code}`), nowIso(now), nowIso(now + OTP_TTL_MS), req.ip);
@@ -255,22 +270,30 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     if (!phone) throw bad(phoneHint);
     const code = body.code.trim();
     if (!/^\d{4,6}$/.test(code)) throw bad('Введите код из SMS.');
-    addressLocked('otp', req);
-    const row = db
-      .prepare('SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(phone) as
-      { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
-    if (!row) throw bad('Код не найден — запросите новый.');
-    if (Date.parse(row.expires_at) < Date.now()) throw bad('Код устарел — запросите новый.');
-    // Wrong tries of this code from this address, and from anywhere: a stranger's guesses do
-    // not use up the tries of the customer the code was sent to.
-    const triesHere = `code:${row.id}@${req.ip}`;
-    if (recentFails(triesHere).length >= OTP_MAX_ATTEMPTS || row.attempts >= OTP_ATTEMPTS_ANYWHERE)
+    mayTry('otp', req);
+    const now = Date.now();
+    const codes = db
+      .prepare('SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 50')
+      .all(phone) as OtpRow[];
+    const live = codes.filter((c) => Date.parse(c.expires_at) >= now);
+    if (!codes.length) throw bad('Код не найден — запросите новый.');
+    if (!live.length) throw bad('Код устарел — запросите новый.');
+    // Wrong tries from this address, per the newest code it asked for (a new code starts
+    // them again); a code asked from elsewhere takes a bounded number of other addresses' tries.
+    const own = live.find((c) => c.client_ip === req.ip);
+    const triesHere = `code:${phone}:${own?.id ?? 0}@${req.ip}`;
+    if (recentFails(triesHere).length >= OTP_MAX_ATTEMPTS)
       throw new HttpError(429, 'Слишком много неверных кодов. Запросите новый код.');
-    if (sha256(`${phone}:${code}`) !== row.code_hash) {
-      db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    const hash = sha256(`${phone}:${code}`);
+    const open = live.filter((c) => c.client_ip === req.ip || c.attempts < OTP_ATTEMPTS_ELSEWHERE);
+    const row = open.find((c) => c.code_hash === hash);
+    if (!row) {
+      const bump = db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
+      for (const c of live) if (c.client_ip !== req.ip) bump.run(c.id);
       recentFails(triesHere).push(Date.now());
       addressFailed('otp', req);
+      if (!open.length)
+        throw new HttpError(429, 'Слишком много неверных кодов. Запросите новый код.');
       throw bad('Неверный код — проверьте SMS и попробуйте ещё раз.');
     }
     const wantRole = body.role ?? 'customer';
@@ -299,17 +322,52 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
     }
     db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
-    return signInResult(ctx, user);
+    return signInResult(ctx, user, 'code');
   });
 
-  /** Sets the password for password sign-in (used by the web cabinet). */
+  /**
+   * Sets the password for password sign-in (used by the web cabinet). A password already set
+   * is changed only with the current one, or from a session that an SMS code began minutes ago;
+   * the account's other sessions end.
+   */
   api.post('/me/password', async (req) => {
     const user = requireUser(ctx, req);
+    const session = sessionOf(ctx, req)!;
     const body = parse(passwordSchema, req.body ?? {});
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      hashPassword(body.password),
-      user.id,
-    );
+    if (!limits.passwordChanges.take(`u${user.id}`))
+      throw new HttpError(429, 'Пароль меняли слишком часто. Подождите и повторите.');
+    const fresh =
+      Date.now() - Date.parse(session.createdAt) < FRESH_CODE_MS &&
+      (session.via === 'code' || !user.password_hash);
+    if (body.currentPassword !== undefined && body.currentPassword !== '') {
+      mayTry('password', req);
+      const here = `password:${user.id}@${req.ip}`;
+      if (recentFails(here).length >= LOGIN_MAX_FAILS) throw new HttpError(429, TOO_MANY);
+      if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
+        recentFails(here).push(Date.now());
+        addressFailed('password', req);
+        throw forbidden('Текущий пароль не подходит.');
+      }
+    } else if (!fresh) {
+      throw forbidden(
+        user.password_hash
+          ? 'Введите текущий пароль — или войдите по коду из SMS и задайте новый сразу.'
+          : 'Войдите по коду из SMS и задайте пароль сразу после входа.',
+      );
+    }
+    const hash = await hashPassword(body.password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      endOtherSessions(ctx, user.id, session.hash);
+    })();
     return { ok: true };
   });
+}
+
+interface OtpRow {
+  id: number;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  client_ip: string | null;
 }

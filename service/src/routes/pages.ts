@@ -26,6 +26,7 @@ const CABINET = `<h1>Кабинет Зелво</h1>
 <div class="card" id="me" hidden>
   <p>Вы вошли: <b id="who"></b></p>
   <h2>Пароль для входа</h2>
+  <div id="curBox" hidden><label for="cur">Текущий пароль</label><input id="cur" type="password" autocomplete="current-password"></div>
   <label for="pw">Новый пароль</label><input id="pw" type="password" autocomplete="new-password">
   <button id="setpw">Сохранить пароль</button><button id="out" class="muted">Выйти</button>
   <p class="ok" id="ok2"></p><p class="err" id="err2"></p>
@@ -41,12 +42,12 @@ const api = async (path, opts = {}) => {
 };
 let phone = '';
 async function showMe() {
-  try { const u = await api('/auth/me'); $('who').textContent = (u.name || '') + ' ' + (u.phone || u.email || ''); $('me').hidden = false; $('signin').hidden = true; }
+  try { const u = await api('/auth/me'); $('who').textContent = (u.name || '') + ' ' + (u.phone || u.email || ''); $('curBox').hidden = !u.hasPassword; $('me').hidden = false; $('signin').hidden = true; }
   catch { localStorage.removeItem('zelvo_cabinet_token'); $('me').hidden = true; $('signin').hidden = false; }
 }
 $('send').onclick = async () => { $('err1').textContent = ''; try { const r = await api('/auth/otp/request', { method: 'POST', body: { phone: $('phone').value } }); phone = r.phone; $('codeBox').hidden = false; if (r.devCode) { $('code').value = r.devCode; $('hint').textContent = 'Код для теста: ' + r.devCode; } } catch (e) { $('err1').textContent = e.message; } };
 $('verify').onclick = async () => { $('err1').textContent = ''; try { const body = { phone, code: $('code').value, role: 'customer' }; if ($('name').value) body.name = $('name').value; const r = await api('/auth/otp/verify', { method: 'POST', body }); localStorage.setItem('zelvo_cabinet_token', r.token); showMe(); } catch (e) { $('err1').textContent = e.message; } };
-$('setpw').onclick = async () => { $('err2').textContent = ''; $('ok2').textContent = ''; try { await api('/me/password', { method: 'POST', body: { password: $('pw').value } }); $('ok2').textContent = 'Пароль сохранён — теперь им можно входить в приложении.'; } catch (e) { $('err2').textContent = e.message; } };
+$('setpw').onclick = async () => { $('err2').textContent = ''; $('ok2').textContent = ''; try { await api('/me/password', { method: 'POST', body: { password: $('pw').value, currentPassword: $('cur').value } }); $('ok2').textContent = 'Пароль сохранён — теперь им можно входить в приложении.'; $('cur').value = ''; $('curBox').hidden = false; } catch (e) { $('err2').textContent = e.message; } };
 $('out').onclick = async () => { try { await api('/auth/logout', { method: 'POST' }); } catch {} localStorage.removeItem('zelvo_cabinet_token'); showMe(); };
 if (localStorage.getItem('zelvo_cabinet_token')) showMe();
 </script>`;
@@ -117,7 +118,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (p.status === 'pending' && !settlePayment(ctx, p, pay)) {
       const again = paymentById(ctx, paymentOf(req.params).id)!;
       const o = getOrder(ctx, again.order_id);
-      return html(reply, refused(again, (o && notPayable(ctx, o)) || 'Этот платёж уже закрыт.'), 409);
+      return html(
+        reply,
+        refused(again, (o && notPayable(ctx, o)) || 'Этот платёж уже закрыт.'),
+        409,
+      );
     }
     return reply.code(303).header('location', p.return_url).send();
   });

@@ -103,7 +103,7 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
           if (!user) return { status: 'unknown' };
           if (user.blocked) return { status: 'blocked' };
           db.prepare("UPDATE telegram_logins SET status = 'used' WHERE nonce = ?").run(nonce);
-          return { status: 'confirmed', ...signInResult(ctx, user) };
+          return { status: 'confirmed', ...signInResult(ctx, user, 'telegram') };
         }
         return { status: row.status };
       })
