@@ -124,6 +124,38 @@ test('while a new code would be refused, "Отправить код заново
   await expectAccessible(page, 'code screen waiting for a resend');
 });
 
+test('sign-in opened from a screen closes back to it; opened by its address it has no close', async ({
+  page,
+}) => {
+  // A favourite's heart on a store menu asks a visitor to sign in first.
+  await page.goto('/store/shaurma-center');
+  const heart = page.getByLabel(/^Сохранить .+ в избранное$/).first();
+  await heart.click();
+  const ask = page.getByRole('alertdialog', { name: 'Избранное хранится в аккаунте' });
+  await ask.getByRole('button', { name: 'Войти' }).click();
+  await expect(page).toHaveURL(/\/phone$/);
+  const close = page.getByRole('button', { name: 'Закрыть вход' });
+  await expect(close).toBeVisible();
+  await expectAccessible(page, 'sign-in with its close control');
+  await close.click();
+  await expect(page).toHaveURL(/\/store\/shaurma-center$/);
+  await expect(heart).toBeVisible();
+
+  // From the code screen too, back past both sign-in screens, here to home.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByLabel('Номер телефона').filter({ visible: true }).fill(DEMO_CUSTOMER.phone);
+  await page.getByRole('button', { name: 'Получить код' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  await page.getByRole('button', { name: 'Закрыть вход' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByLabel('Код из SMS', { exact: true })).toHaveCount(0);
+
+  await page.goto('/phone');
+  await expect(page.getByLabel('Номер телефона')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Закрыть вход' })).toHaveCount(0);
+});
+
 test('the demo customer signs in by password; the staff account is turned away', async ({
   page,
 }) => {

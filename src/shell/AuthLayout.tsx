@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, ui } from '@/core/theme';
-import { AuthTopBarRight } from './authTopBar';
+import { AuthTopBarLeft, AuthTopBarRight } from './authTopBar';
 
 // Drawn before the stored session is read; the gate moves a signed-in customer on once it is.
 export function AuthLayout() {
@@ -17,12 +17,13 @@ export function AuthLayout() {
           paddingTop: insets.top,
           minHeight: insets.top + 48,
           flexDirection: 'row',
-          justifyContent: 'flex-end',
+          justifyContent: 'space-between',
           alignItems: 'center',
           paddingHorizontal: 8,
           backgroundColor: colors.bg,
         }}
       >
+        <AuthTopBarLeft />
         <AuthTopBarRight />
       </View>
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
