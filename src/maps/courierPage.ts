@@ -3,10 +3,11 @@ import type { MapPoint } from '@/core/service/riderPosition';
 import { colors } from '@/core/theme/colors';
 import {
   bases,
+  commandListener,
   dropCss,
-  LIBRARY_WAIT_MS,
   libraryHead,
   libraryScripts,
+  PAGE_GUARDS,
   scriptJson,
   SEND_SCRIPT,
   TILE_SETUP,
@@ -51,12 +52,7 @@ ${dropCss('.door .drop', colors.primary, colors.onImage)}
 <script>
 ${SEND_SCRIPT}
 var POINTS = ${scriptJson(points)};
-setTimeout(function () { if (!window.L) send({ status: 'failed' }); }, ${LIBRARY_WAIT_MS});
-// No link on this page may take the map away from its host.
-document.addEventListener('click', function (e) {
-  var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-  if (a && /^https?:/i.test(a.href)) e.preventDefault();
-}, true);
+${PAGE_GUARDS}
 </script>
 ${libraryScripts(b)}
 <script>
@@ -116,23 +112,14 @@ whenLibrary(function () {
       keepInSight(to, Boolean(m.glide));
     }
 
-    function onCommand(e) {
-      if (e.source && e.source !== window.parent) return;
-      if (typeof e.data !== 'string') return;
-      var m;
-      try { m = JSON.parse(e.data); } catch (x) { return; }
-      if (!m || typeof m !== 'object') return;
-      try {
+    ${commandListener(`
         if (m.cmd === 'courier') {
           if (typeof m.lat !== 'number' || typeof m.lng !== 'number') return;
           place(m);
         } else if (m.cmd === 'size') {
           map.invalidateSize();
         }
-      } catch (x) {}
-    }
-    window.addEventListener('message', onCommand);
-    document.addEventListener('message', onCommand);
+`)}
     send({ status: 'ready' });
   } catch (e) {
     send({ status: 'failed' });

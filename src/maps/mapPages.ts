@@ -107,6 +107,31 @@ function send(message) {
 }`;
 
 /**
+ * The page's first script after `send`: "failed" when no library came in time, and no link on the
+ * page may take the map away from its host.
+ */
+export const PAGE_GUARDS = `setTimeout(function () { if (!window.L) send({ status: 'failed' }); }, ${LIBRARY_WAIT_MS});
+document.addEventListener('click', function (e) {
+  var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+  if (a && /^https?:/i.test(a.href)) e.preventDefault();
+}, true);`;
+
+/**
+ * Takes the app's commands from either channel a web view may use: `body` runs with the parsed
+ * object as `m`; text that does not parse, other windows' messages and failures are ignored.
+ */
+export const commandListener = (body: string) => `function onCommand(e) {
+      if (e.source && e.source !== window.parent) return;
+      if (typeof e.data !== 'string') return;
+      var m;
+      try { m = JSON.parse(e.data); } catch (x) { return; }
+      if (!m || typeof m !== 'object') return;
+      try {${body}} catch (x) {}
+    }
+    window.addEventListener('message', onCommand);
+    document.addEventListener('message', onCommand);`;
+
+/**
  * Style sheet with its fallback: when the service's copy fails, the CDN copy. The failure is
  * caught by a listener set up before the link, not by an inline handler (the page's policy
  * allows scripts only under its nonce).
@@ -203,12 +228,7 @@ ${dropCss('.pin .pin-body', colors.primary, colors.onImage)}
 <script>
 ${SEND_SCRIPT}
 var START = ${scriptJson(start)};
-setTimeout(function () { if (!window.L) send({ status: 'failed' }); }, ${LIBRARY_WAIT_MS});
-// No link on this page may take the map away from its host.
-document.addEventListener('click', function (e) {
-  var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-  if (a && /^https?:/i.test(a.href)) e.preventDefault();
-}, true);
+${PAGE_GUARDS}
 </script>
 ${libraryScripts(b)}
 <script>
@@ -255,13 +275,7 @@ whenLibrary(function () {
     marker.on('dragend', function () { map.panTo(marker.getLatLng(), { animate: false }); });
     map.on('click', function (e) { map.panTo(e.latlng, { animate: true }); });
 
-    function onCommand(e) {
-      if (e.source && e.source !== window.parent) return;
-      if (typeof e.data !== 'string') return;
-      var m;
-      try { m = JSON.parse(e.data); } catch (x) { return; }
-      if (!m || typeof m !== 'object') return;
-      try {
+    ${commandListener(`
         if (m.cmd === 'goto') {
           if (typeof m.lat !== 'number' || typeof m.lng !== 'number') return;
           map.setView([m.lat, m.lng], m.zoom ? m.zoom : map.getZoom());
@@ -270,10 +284,7 @@ whenLibrary(function () {
         } else if (m.cmd === 'zones') {
           drawZones(m.zones);
         }
-      } catch (x) {}
-    }
-    window.addEventListener('message', onCommand);
-    document.addEventListener('message', onCommand);
+`)}
     send({ status: 'ready' });
   } catch (e) {
     send({ status: 'failed' });
