@@ -6,7 +6,8 @@ type Props = { children: ReactNode; style?: StyleProp<ViewStyle> };
 /** How much of the page the on-screen keyboard covers: the page below the visual viewport. */
 function keyboardOverlap(): number {
   const viewport = window.visualViewport;
-  if (!viewport) return 0;
+  // Zoomed in, the visual viewport is small for another reason than a keyboard.
+  if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
