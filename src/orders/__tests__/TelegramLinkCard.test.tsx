@@ -11,6 +11,7 @@ jest.mock('@/core/platform/openExternal', () => ({ openExternal: jest.fn() }));
 jest.mock('@/core/platform/foreground', () => ({
   onForeground: jest.fn(() => () => {}),
   onBackground: jest.fn(() => () => {}),
+  isAppActive: () => true,
 }));
 
 const openMock = openExternal as jest.MockedFunction<typeof openExternal>;

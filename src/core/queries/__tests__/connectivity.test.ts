@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { noteServiceReach } from '../../reachability';
-import { connectFocus, connectOnline, PROBE_INTERVAL_MS } from '../connectivity';
+import { connectFocus, connectOnline, probeDelay, PROBE_FIRST_MS } from '../connectivity';
 
 // The app's foreground layer, driven by the test.
 const mockApp = { fore: new Set<() => void>(), back: new Set<() => void>() };
@@ -16,6 +16,8 @@ jest.mock('../../platform/foreground', () => ({
   },
   isAppActive: () => true,
 }));
+const toBackground = () => mockApp.back.forEach((listener) => listener());
+const toForeground = () => mockApp.fore.forEach((listener) => listener());
 
 const setConnected = (NetInfo as unknown as { __setConnected: (on: boolean) => void })
   .__setConnected;
@@ -38,19 +40,53 @@ describe('the online flag', () => {
     expect(onlineManager.isOnline()).toBe(true);
     noteServiceReach(false);
     expect(onlineManager.isOnline()).toBe(false);
-    jest.advanceTimersByTime(PROBE_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(PROBE_FIRST_MS);
     expect(probe).toHaveBeenCalledTimes(1);
 
     // Without a network nothing is probed; its return probes at once.
     setConnected(false);
-    jest.advanceTimersByTime(PROBE_INTERVAL_MS * 3);
+    await jest.advanceTimersByTimeAsync(PROBE_FIRST_MS * 30);
     expect(probe).toHaveBeenCalledTimes(1);
     setConnected(true);
     expect(probe).toHaveBeenCalledTimes(2);
 
     noteServiceReach(true);
     expect(onlineManager.isOnline()).toBe(true);
-    jest.advanceTimersByTime(PROBE_INTERVAL_MS * 3);
+    await jest.advanceTimersByTimeAsync(PROBE_FIRST_MS * 30);
+    expect(probe).toHaveBeenCalledTimes(2);
+  });
+
+  test('a lost service is asked ever more rarely, up to once a minute', async () => {
+    expect([0, 1, 2, 3, 4, 5, 9].map(probeDelay)).toEqual([
+      5000, 10000, 20000, 40000, 60000, 60000, 60000,
+    ]);
+    noteServiceReach(false);
+    const at: number[] = [];
+    const start = Date.now();
+    probe.mockImplementation(async () => {
+      at.push(Date.now() - start);
+    });
+    await jest.advanceTimersByTimeAsync(5 * 60000);
+    expect(at).toEqual([5000, 15000, 35000, 75000, 135000, 195000, 255000]);
+    // Once it answers, the next outage starts again at 5 s.
+    noteServiceReach(true);
+    noteServiceReach(false);
+    probe.mockClear();
+    await jest.advanceTimersByTimeAsync(PROBE_FIRST_MS);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
+  test('nothing is probed while the app is in the background; its return asks at once', async () => {
+    noteServiceReach(false);
+    toBackground();
+    await jest.advanceTimersByTimeAsync(10 * 60000);
+    expect(probe).not.toHaveBeenCalled();
+    toForeground();
+    expect(probe).toHaveBeenCalledTimes(1);
+    // That was the first probe of the return: the next comes 10 s later.
+    await jest.advanceTimersByTimeAsync(probeDelay(1) - 1);
+    expect(probe).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(probe).toHaveBeenCalledTimes(2);
   });
 
