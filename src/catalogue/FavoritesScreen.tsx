@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import type { Id } from '@/core/json';
@@ -10,6 +9,7 @@ import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
 import { storesQuery } from '@/core/queries/catalogue';
 import { useReloadOn } from '@/core/queries/useReloadOn';
+import { useShownQuery } from '@/core/queries/useShownScreen';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { favoriteView, removeLabel } from './favoritesRules';
 import { DishThumb } from './DishThumb';
@@ -52,7 +52,7 @@ function SignedInFavorites() {
 
   // Asked each time the tab opens and whenever the customer record is replaced (a re-check
   // included); a failure only leaves the rows without their stores.
-  const stores = useQuery(storesQuery()).data ?? NO_STORES;
+  const stores = useShownQuery(storesQuery()).data ?? NO_STORES;
   useReloadOn(useSession().user, storesQuery().queryKey);
 
   const [pulling, setPulling] = useState(false);

@@ -1,7 +1,8 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import { fetchFeatureFlags, type FeatureFlags } from '../service/auth';
 import { featureKeys } from './keys';
 import { currentAnswer } from './thisRun';
+import { useShownQuery } from './useShownScreen';
 
 const ALL_ON: FeatureFlags = {};
 
@@ -13,5 +14,5 @@ export const featuresQuery = () =>
  * all are on. Saved switches count for nothing: they could only switch something off.
  */
 export function useFeatureFlags(): FeatureFlags {
-  return currentAnswer(useQuery(featuresQuery())) ?? ALL_ON;
+  return currentAnswer(useShownQuery(featuresQuery())) ?? ALL_ON;
 }

@@ -1,13 +1,9 @@
-import {
-  useIsRestoring,
-  useQuery,
-  type QueryKey,
-  type UseQueryOptions,
-} from '@tanstack/react-query';
+import { useIsRestoring, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { errorText, MSG_COMMON, toldByBanner } from '../errorText';
 import { currentAnswer } from './thisRun';
 import { useOnline } from './useOnline';
+import { useReloadWhenShown, useScreenShown, useShownQuery } from './useShownScreen';
 
 /** "first" and "silent" ask again beside what is shown; "refresh" also shows the pull indicator. */
 export type LoadMode = 'first' | 'refresh' | 'silent';
@@ -38,12 +34,14 @@ export function useQueryLoad<T, K extends QueryKey>(
   /** A block beside a screen's own content: a lost connection is the banner's word there. */
   { block = false }: { block?: boolean } = {},
 ): QueryLoad<T> {
-  const query = useQuery(options);
+  const shown = useScreenShown();
+  const query = useShownQuery(options);
   const restoring = useIsRestoring();
   const online = useOnline();
   const enabled = options.enabled !== false;
   const [pulling, setPulling] = useState(false);
   const { refetch } = query;
+  useReloadWhenShown(shown, enabled && query.isError, () => void refetch({ cancelRefetch: false }));
 
   const load = useCallback(
     async (mode: LoadMode = 'first') => {

@@ -1,5 +1,8 @@
 import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { Link, Stack, router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import type { ReactNode } from 'react';
 import { ApiError, MSG_OFFLINE } from '../../api';
 import { MSG_COMMON } from '../../errorText';
@@ -153,5 +156,58 @@ describe('useQueryLoad', () => {
     expect(result.current.loading).toBe(false);
     await act(() => result.current.load());
     expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the service back after an outage', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  test('reloads the shown screen only; one hidden meanwhile whose load failed, once shown', async () => {
+    const client = createQueryClient();
+    const asked: Record<string, number> = { a: 0, b: 0 };
+    let failA = false;
+    const Reader = ({ name }: { name: string }) => {
+      const { data, error } = useQueryLoad({
+        queryKey: ['thing', name],
+        queryFn: async () => {
+          asked[name]++;
+          if (name === 'a' && failA) throw new ApiError('Нет связи', { network: true });
+          return `${name}${asked[name]}`;
+        },
+      });
+      return <Text>{error || data || '…'}</Text>;
+    };
+    renderRouter(
+      {
+        _layout: () => (
+          <QueryClientProvider client={client}>
+            <Stack />
+          </QueryClientProvider>
+        ),
+        index: () => (
+          <>
+            <Reader name="a" />
+            <Link href="/b">дальше</Link>
+          </>
+        ),
+        b: () => <Reader name="b" />,
+      },
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('a1')).toBeTruthy();
+    fireEvent.press(screen.getByText('дальше'));
+    expect(await screen.findByText('b1')).toBeTruthy();
+    // The screen under it fails its reload during the outage.
+    failA = true;
+    await act(() => client.refetchQueries({ queryKey: ['thing', 'a'] }));
+    act(() => onlineManager.setOnline(false));
+    failA = false;
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByText('b2')).toBeTruthy();
+    expect(asked.a).toBe(2);
+
+    act(() => router.back());
+    expect(await screen.findByText('a3')).toBeTruthy();
+    await waitFor(() => expect(asked).toEqual({ a: 3, b: 2 }));
   });
 });
