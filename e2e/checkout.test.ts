@@ -24,8 +24,8 @@ test.beforeEach(async () => {
 type Dish = { id: number; name: string; priceKopecks: number };
 
 /** A dish of the store that needs no options, and enough of it for the store's minimum. */
-async function cartLine(minUnits = 1) {
-  const menu = await api(`/stores/${SLUG}/menu`);
+async function cartLine(minUnits = 1, slug = SLUG) {
+  const menu = await api(`/stores/${slug}/menu`);
   const dish: Dish = menu.body.categories
     .flatMap((c: { products: unknown[] }) => c.products)
     .find((p: { optionGroups?: { required: boolean }[] }) =>
@@ -42,12 +42,13 @@ async function cartLine(minUnits = 1) {
 async function startWithCart(
   page: Page,
   minUnits = 1,
+  slug = SLUG,
 ): Promise<{ session: Session; subtotal: number }> {
   const session = await newCustomerSession('Тест Заказов');
   await seedSession(page, session);
-  const { dish, quantity, subtotal } = await cartLine(minUnits);
+  const { dish, quantity, subtotal } = await cartLine(minUnits, slug);
   const cart = {
-    storeSlug: SLUG,
+    storeSlug: slug,
     items: [{ p: dish.id, n: dish.name, u: dish.priceKopecks, q: quantity, o: [] }],
   };
   await seedCart(page, cart);
@@ -95,6 +96,28 @@ test('a pickup order in cash lands on its order page with the cart empty', async
 const addressField = (page: Page) => page.getByLabel('Адрес доставки одной строкой');
 const zoneText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true });
 const billRow = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('..');
+
+test('the cart names its store, and a pickup says where and when to collect it', async ({
+  page,
+}) => {
+  await startWithCart(page, 1, 'shaurma-minutka');
+  await page.goto('/cart');
+  const cartPlace = page.getByTestId('store-place');
+  await expect(cartPlace.getByText('Заказ из точки')).toBeVisible();
+  await expect(cartPlace.getByText('Шаурма №1 на Минутке')).toBeVisible();
+  await expect(cartPlace.getByText('проспект Хусейна Исаева, 60')).toBeVisible();
+  await expectAccessible(page, 'the cart with its store');
+
+  await page.goto('/checkout');
+  await expect(page.getByTestId('store-place')).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  const place = page.getByTestId('store-place');
+  await expect(place.getByText('Заберёте в точке')).toBeVisible();
+  await expect(place.getByText('Шаурма №1 на Минутке')).toBeVisible();
+  await expect(place.getByText('проспект Хусейна Исаева, 60')).toBeVisible();
+  await expect(place.getByText('Часы работы: 09:00–23:00')).toBeVisible();
+  await expectAccessible(page, 'the pickup form with its store');
+});
 
 test('a typed delivery address is recognised, takes a suggestion and goes out in parts', async ({
   page,

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StorePlace } from '@/catalogue/StorePlace';
 import { showAlert } from '@/core/platform/alert';
+import type { MenuStore } from '@/core/service/menu';
 import type { QueryLoad } from '@/core/queries/useQueryLoad';
 import { Button, colors, ErrorLine, RetryBox, Text } from '@/core/theme';
 import { cartStyles } from './cartStyles';
@@ -8,18 +10,24 @@ const PERSIST_WARNING =
   'Корзину не удалось сохранить — при перезапуске приложения она может опустеть. Лучше оформить заказ сейчас.';
 
 type NoticeProps = {
+  /** The cart's store as last shown, named above the lines. */
+  store: MenuStore | null;
   menuLoad: Pick<QueryLoad<unknown>, 'error' | 'checking' | 'load'>;
   /** null: the menu load's failure is shown; a text (even empty) is the editor's last word. */
   editorError: string | null;
   persistFailed: boolean;
 };
 
-/** Above the lines: the menu check's failure or the editor's, the storage warning, the spinner. */
-export function CartNotices({ menuLoad, editorError, persistFailed }: NoticeProps) {
+/**
+ * Above the lines: the store they are from, the menu check's failure or the editor's, the storage
+ * warning, the spinner.
+ */
+export function CartNotices({ store, menuLoad, editorError, persistFailed }: NoticeProps) {
   // The menu load's failure is the only one a retry mends; the editor's words are its own.
   const loadFailed = editorError === null && menuLoad.error !== '';
   return (
     <View style={styles.header}>
+      {store ? <StorePlace caption="Заказ из точки" store={store} /> : null}
       {loadFailed ? (
         <RetryBox message={menuLoad.error} onRetry={() => void menuLoad.load('first')} />
       ) : (

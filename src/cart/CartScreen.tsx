@@ -75,6 +75,8 @@ export function CartScreen() {
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           <CartNotices
+            // A saved menu may name the store: it only shows.
+            store={check.menuLoad.data?.store ?? null}
             menuLoad={check.menuLoad}
             editorError={editor.editorError}
             persistFailed={persistFailed}

@@ -11,6 +11,16 @@ export function hoursText(openHour: number | undefined, closeHour: number | unde
   return `${pad2(openHour)}:00\u2013${pad2(closeHour)}:00`;
 }
 
+type PlaceOf = { address?: string; openHour?: number; closeHour?: number };
+
+/** Where a store stands and when it works, each line only when known. */
+export function storePlaceLines(store: PlaceOf): string[] {
+  const hours = hoursText(store.openHour, store.closeHour);
+  return [store.address?.trim() ?? '', hours ? `Часы работы: ${hours}` : ''].filter(
+    (line) => line !== '',
+  );
+}
+
 /** One decimal with a point: 4.75 gives 4.8. */
 export function ratingText(avg: number): string {
   return (Math.round(asNumber(avg) * 10 + Number.EPSILON) / 10).toFixed(1);

@@ -1,7 +1,8 @@
+import { StorePlace } from '@/catalogue/StorePlace';
 import type { Checkout } from './useCheckout';
 import { Choice, ChoiceRow, Section } from './formParts';
 
-/** How the order is received. */
+/** How the order is received; a pickup says where and when to collect it. */
 export function FulfilmentSection({ c }: { c: Checkout }) {
   const delivery = c.fulfilment === 'delivery';
   return (
@@ -22,6 +23,7 @@ export function FulfilmentSection({ c }: { c: Checkout }) {
           wide
         />
       </ChoiceRow>
+      {!delivery && c.terms ? <StorePlace caption="Заберёте в точке" store={c.terms} /> : null}
     </Section>
   );
 }

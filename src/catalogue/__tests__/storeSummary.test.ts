@@ -8,6 +8,7 @@ import {
   searchStoreLabel,
   storeCardLabel,
   storePills,
+  storePlaceLines,
 } from '../storeSummary';
 import { readSearchResults, readStoreList, type StoreSummary } from '@/core/service/stores';
 
@@ -63,6 +64,18 @@ describe('pills', () => {
   test('hours need both ends; 0 counts as present', () => {
     expect(hoursText(9, 23)).toBe('09:00–23:00');
     expect(hoursText(0, undefined)).toBe('');
+  });
+
+  test.each([
+    [
+      { address: ' проспект Путина, 20 ', openHour: 9, closeHour: 23 },
+      ['проспект Путина, 20', 'Часы работы: 09:00–23:00'],
+    ],
+    [{ address: 'Оркина 1' }, ['Оркина 1']],
+    [{ openHour: 8, closeHour: 2 }, ['Часы работы: 08:00–02:00']],
+    [{ address: '  ' }, []],
+  ])('a store place %p reads %p', (place, lines) => {
+    expect(storePlaceLines(place)).toEqual(lines);
   });
 });
 

@@ -40,6 +40,8 @@ export type Category = { id: Id; name: string; products: Product[] };
 export type MenuStore = {
   id?: Id;
   name: string;
+  /** Where the store stands, as it wrote it: a pickup is collected there. */
+  address?: string;
   imageUrl?: string;
   isOpen: boolean;
   openHour?: number;
@@ -158,6 +160,8 @@ export function readMenuStore(value: unknown): MenuStore | null {
   if (id !== undefined) store.id = id;
   const imageUrl = optionalText(value.imageUrl);
   if (imageUrl !== undefined) store.imageUrl = imageUrl;
+  const address = optionalText(value.address)?.trim();
+  if (address) store.address = address;
   const openHour = readHour(value.openHour);
   const closeHour = readHour(value.closeHour);
   if (openHour !== undefined) store.openHour = openHour;

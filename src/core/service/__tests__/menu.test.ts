@@ -67,6 +67,8 @@ describe('menu record', () => {
 
   test('a closed store is only one that says isOpen false', () => {
     expect(readMenu({ store: { isOpen: false } }).store?.isOpen).toBe(false);
+    expect(readMenu({ store: { address: ' Оркина 1 ' } }).store?.address).toBe('Оркина 1');
+    expect(readMenu({ store: { address: 7 } }).store?.address).toBeUndefined();
     expect(readMenu({ store: { isOpen: 'no' } }).store?.isOpen).toBe(true);
   });
 });
