@@ -4,11 +4,11 @@ import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import { openDb } from './db.ts';
 import { seed } from './seed.ts';
-import { createCtx, sweepTokens, type Ctx } from './context.ts';
+import { createCtx, spend, sweepTokens, type Ctx } from './context.ts';
 import { HttpError, corsHeaders } from './http.ts';
 import { COMMON_HEADERS } from './headers.ts';
 import { checkTexts } from './text.ts';
-import { connectionLimits } from './connections.ts';
+import { capConnections, connectionLimits } from './connections.ts';
 import { startScheduler, Tickets } from './orders.ts';
 import { PROBLEM_LIMITS } from './routes/support.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -62,6 +62,52 @@ const PUBLIC_API = new Set(
 // hours and terms against the service, which a kept copy would answer in its place.
 const PUBLIC_CACHE = 'public, max-age=0, must-revalidate';
 
+/** Bodies of every route but the few that take more (an order, a report's screenshot). */
+const BODY_LIMIT = 32 * 1024;
+/** Members and items in a body, and its depth: what the app sends stays far below. */
+const MAX_MEMBERS = 2000;
+const MAX_DEPTH = 8;
+const TOO_COMPLEX = 'Слишком сложный запрос.';
+
+/** Whether a parsed body stays within the members and depth a form of this service needs. */
+function withinShape(value: unknown): boolean {
+  let members = 0;
+  const walk = (v: unknown, depth: number): boolean => {
+    if (!v || typeof v !== 'object') return true;
+    if (depth > MAX_DEPTH) return false;
+    const items = Array.isArray(v) ? v : Object.values(v);
+    members += items.length;
+    if (members > MAX_MEMBERS) return false;
+    return items.every((x) => walk(x, depth + 1));
+  };
+  return walk(value, 1);
+}
+
+const SLOW_BODY = JSON.stringify({ message: 'Запрос шёл слишком долго. Попробуйте ещё раз.' });
+
+/**
+ * A body that has not arrived within `ms` ends its connection with a 408: a slow sender cannot
+ * keep its buffers for the two minutes a whole request may take.
+ */
+function bodyDeadline(req: FastifyRequest, reply: FastifyReply, ms: number): void {
+  const raw = req.raw;
+  const length = req.headers['content-length'];
+  const hasBody = (length !== undefined && length !== '0') || req.headers['transfer-encoding'];
+  if (!hasBody || raw.complete) return;
+  const timer = setTimeout(() => {
+    if (raw.complete) return;
+    const socket = raw.socket;
+    if (socket.writable && !reply.raw.headersSent)
+      socket.write(
+        `HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(SLOW_BODY)}\r\nConnection: close\r\n\r\n${SLOW_BODY}`,
+      );
+    socket.destroy();
+  }, ms);
+  timer.unref();
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Now and then, drops what is never used again: expired and revoked sessions. */
@@ -90,7 +136,8 @@ export async function buildService(cfg: Config): Promise<Service> {
   const app = Fastify({
     logger: false,
     ...connectionLimits(cfg),
-    bodyLimit: 1024 * 1024,
+    // Every form the app sends fits many times over; routes that take more say so.
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: 300 },
     // Requests Node cannot parse (raw bytes in the path, oversized headers) still get a Russian message.
@@ -115,6 +162,8 @@ export async function buildService(cfg: Config): Promise<Service> {
       r.code(400).send({ message: 'Некорректный адрес запроса.' });
     },
   });
+
+  capConnections(app.server, cfg.connectionsPerAddress);
 
   app.decorate('formTargets', [
     ...cfg.appUrls,
@@ -146,11 +195,14 @@ export async function buildService(cfg: Config): Promise<Service> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (!text.trim()) return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new HttpError(400, 'Не удалось прочитать запрос: тело — не JSON.'), undefined);
+      return done(new HttpError(400, 'Не удалось прочитать запрос: тело — не JSON.'), undefined);
     }
+    if (!withinShape(value)) return done(new HttpError(400, TOO_COMPLEX), undefined);
+    done(null, value);
   });
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>
@@ -160,7 +212,9 @@ export async function buildService(cfg: Config): Promise<Service> {
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      const form = Object.fromEntries(new URLSearchParams(String(body)));
+      if (!withinShape(form)) return done(new HttpError(400, TOO_COMPLEX), undefined);
+      done(null, form);
     },
   );
   await app.register(multipart, {
@@ -185,6 +239,9 @@ export async function buildService(cfg: Config): Promise<Service> {
       return reply;
     }
     if (req.url.startsWith('/__test')) return;
+    const route = req.routeOptions.config;
+    if (route?.perAddress) spend(ctx, route.perAddress.kind, req, route.perAddress.message);
+    bodyDeadline(req, reply, route?.bodyDeadlineMs ?? cfg.bodyDeadlineMs);
     const f = ctx.rt.faults;
     if (f.latencyMs > 0 && req.url.startsWith('/api/')) await sleep(f.latencyMs);
     for (const rule of f.fail) {

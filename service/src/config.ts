@@ -42,6 +42,10 @@ export interface Config {
   keepAliveIdleMs: number;
   /** A connection on which nothing moves (event streams send keep-alives) is closed after this. */
   idleTimeoutMs: number;
+  /** Open connections from one client address; more are refused at once. */
+  connectionsPerAddress: number;
+  /** Time a request body may take to arrive once its head is in (a few routes allow more). */
+  bodyDeadlineMs: number;
   corsOrigins: string[];
   testControl: boolean;
   otpMaxPerWindow: number;
@@ -181,6 +185,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     headTimeoutMs: Math.max(100, num(env.HEAD_TIMEOUT_MS, 10000)),
     keepAliveIdleMs: Math.max(100, num(env.KEEPALIVE_IDLE_MS, 5000)),
     idleTimeoutMs: Math.max(100, num(env.IDLE_TIMEOUT_MS, 60000)),
+    connectionsPerAddress: Math.max(1, num(env.CONNECTIONS_PER_ADDRESS, 64)),
+    bodyDeadlineMs: Math.max(100, num(env.BODY_DEADLINE_MS, 10000)),
     corsOrigins: (env.CORS_ORIGINS ?? '*')
       .split(',')
       .map((s) => s.trim())

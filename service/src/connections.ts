@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { Config } from './config.ts';
 
 export type ConnectionSettings = Pick<
@@ -30,4 +31,33 @@ export function connectionLimits(s: ConnectionSettings) {
  */
 export function streamIdleMs(s: ConnectionSettings, keepAliveMs: number): number {
   return Math.max(s.idleTimeoutMs, keepAliveMs * 3);
+}
+
+const TOO_MANY_CONNECTIONS = JSON.stringify({
+  message: 'Слишком много соединений с вашего адреса. Подождите немного и повторите.',
+});
+
+/**
+ * At most `max` open connections from one client address: one more is answered 429 and closed
+ * before anything of its request is read, so slow requests from one source cannot pile up.
+ */
+export function capConnections(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(TOO_MANY_CONNECTIONS)}\r\nConnection: close\r\n\r\n${TOO_MANY_CONNECTIONS}`,
+      );
+      socket.destroySoon?.();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

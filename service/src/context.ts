@@ -219,3 +219,18 @@ export function spend(
   if (!limiter.take(req.ip))
     throw new HttpError(429, message, { retryAfterSeconds: limiter.retryAfter(req.ip) });
 }
+
+/** A per-address limit a route spends before its body is read, and its refusal. */
+export interface PerAddress {
+  kind: keyof Limits;
+  message?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Spent in the request's first hook: a refused request costs no body. */
+    perAddress?: PerAddress;
+    /** Time the whole body may take to arrive (the default is short). */
+    bodyDeadlineMs?: number;
+  }
+}

@@ -708,7 +708,7 @@ function withinOrderCaps(ctx: Ctx, userId: number, now: number): void {
   const since = (ms: number) => nowIso(Math.max(now - ms, ctx.rt.rateSince));
   const { n: open } = ctx.db
     .prepare(
-      "SELECT COUNT(*) n FROM orders WHERE user_id = ? AND created_at > ? AND status NOT IN ('delivered', 'cancelled')",
+      "SELECT COUNT(*) n FROM orders WHERE user_id = ? AND created_at >= ? AND status NOT IN ('delivered', 'cancelled')",
     )
     .get(userId, since(30 * 24 * HOUR_MS)) as { n: number };
   const max = ctx.cfg.orderMaxOpen;
@@ -719,7 +719,7 @@ function withinOrderCaps(ctx: Ctx, userId: number, now: number): void {
     );
   const recent = ctx.db
     .prepare(
-      'SELECT created_at FROM orders WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?',
+      'SELECT created_at FROM orders WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC LIMIT ?',
     )
     .all(userId, since(HOUR_MS), ctx.cfg.orderMaxPerHour) as { created_at: string }[];
   if (recent.length >= ctx.cfg.orderMaxPerHour) {

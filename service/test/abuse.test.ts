@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import {
   classicLines,
   rawCall,
@@ -138,16 +139,58 @@ describe('cache headers of API answers', () => {
   });
 });
 
+/** What a raw HTTP answer says: its status and its JSON body. */
+function parseRaw(text: string): Answer {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+  const rest = text.slice(text.indexOf('\r\n\r\n') + 4);
+  let body: any = {};
+  try {
+    body = JSON.parse(rest);
+  } catch {
+    body = { raw: text };
+  }
+  return { status, body, headers: new Headers() };
+}
+
 describe('abuse, one refusal each', () => {
   let t: TestService;
   let token: string;
   let items: unknown[];
+  const held: net.Socket[] = [];
   before(async () => {
-    t = await startService({ ORDER_SPEED: '0', ORDER_MAX_OPEN: '3', ORDER_MAX_PER_HOUR: '5' });
+    t = await startService({
+      ORDER_SPEED: '0',
+      ORDER_MAX_OPEN: '3',
+      ORDER_MAX_PER_HOUR: '5',
+      CONNECTIONS_PER_ADDRESS: '8',
+      BODY_DEADLINE_MS: '300',
+    });
     token = await t.login();
     items = await classicLines(t);
   });
-  after(() => t.close());
+  after(async () => {
+    for (const s of held) s.destroy();
+    await t.close();
+  });
+
+  /** Opens a connection from `from`, sends `text` and reads what comes back within a second. */
+  const socket = (text: string, from = '127.0.0.1', keep = false) =>
+    new Promise<{ answer: Answer; socket: net.Socket }>((resolve) => {
+      const url = new URL(t.base);
+      const s = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
+      let data = '';
+      const done = () => resolve({ answer: parseRaw(data), socket: s });
+      const timer = setTimeout(done, keep ? 100 : 1000);
+      s.on('data', (c) => (data += c));
+      s.on('close', () => {
+        clearTimeout(timer);
+        done();
+      });
+      s.on('error', () => {});
+      s.on('connect', () => s.write(text));
+    });
+  const head = (path: string, length: number, extra = '') =>
+    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${extra}`;
 
   const placeOrders = async (n: number, handOut = false) => {
     for (let i = 0; i < n; i++) {
@@ -174,6 +217,52 @@ describe('abuse, one refusal each', () => {
       run: () => placeOrders(5, true),
       status: 429,
       message: 'За последний час заказов слишком много. Новый можно оформить через 60 мин.',
+    },
+    {
+      what: 'one address opens a ninth connection',
+      run: async () => {
+        for (let i = 0; i < 8; i++) held.push((await socket('', '127.0.0.9', true)).socket);
+        return (await socket(head('/api/feedback', 2, '{}'), '127.0.0.9')).answer;
+      },
+      status: 429,
+      message: 'Слишком много соединений с вашего адреса. Подождите немного и повторите.',
+    },
+    {
+      what: 'a 40 KB body announced to the feedback form is refused before it is sent',
+      run: async () => (await socket(head('/api/feedback', 40960))).answer,
+      status: 413,
+      message: 'Слишком большой запрос.',
+    },
+    {
+      what: 'a body that stops arriving',
+      run: async () => (await socket(head('/api/auth/login', 100, '{"phone":'))).answer,
+      status: 408,
+      message: 'Запрос шёл слишком долго. Попробуйте ещё раз.',
+    },
+    {
+      what: "feedback past the address's limit is refused before its body is read",
+      run: async () => {
+        for (let i = 0; i < 20; i++)
+          await t.call('POST', '/api/feedback', { body: { kind: 'other', body: `отзыв ${i}` } });
+        return (await socket(head('/api/feedback', 20000))).answer;
+      },
+      status: 429,
+      message: 'Слишком много обращений с этого адреса. Подождите немного и отправьте снова.',
+    },
+    {
+      what: 'a body of 3 000 members',
+      run: () =>
+        t.call('POST', '/api/feedback', {
+          body: Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`k${i}`, 0])),
+        }),
+      status: 400,
+      message: 'Слишком сложный запрос.',
+    },
+    {
+      what: 'a body nested ten deep',
+      run: () => t.call('POST', '/api/auth/login', { body: '[[[[[[[[[[1]]]]]]]]]]' }),
+      status: 400,
+      message: 'Слишком сложный запрос.',
     },
   ];
 

@@ -18,7 +18,8 @@ describe('drawn tiles and pictures', () => {
         await first.close();
       }
       // A new process on the same folder: the tile and picture drawn before cost no render.
-      const t = await startService({ CACHE_DIR: cacheDir });
+      // 200 requests at once, each on its own connection: the render limit is what counts here.
+      const t = await startService({ CACHE_DIR: cacheDir, CONNECTIONS_PER_ADDRESS: '1000' });
       try {
         // A burst of 120 renders, then about 10 a second.
         const started = Date.now();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { optionalUser, requireCustomer, spend, type Ctx, type UserRow } from '../context.ts';
+import { optionalUser, requireCustomer, type Ctx, type UserRow } from '../context.ts';
 import { nowIso } from '../db.ts';
 import { bad, compact, notFound, parse } from '../http.ts';
 import { getOrder, getOrderByCode, type OrderRow } from '../orders.ts';
@@ -149,8 +149,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get('/feedback/kinds', async () => FEEDBACK_KINDS);
 
-  api.post('/feedback', async (req, reply) => {
-    spend(ctx, 'feedback', req, TOO_MUCH_FEEDBACK);
+  const perAddress = { kind: 'feedback', message: TOO_MUCH_FEEDBACK } as const;
+  api.post('/feedback', { config: { perAddress } }, async (req, reply) => {
     const user = optionalUser(ctx, req);
     const body = parse(feedbackBody, req.body ?? {});
     const context = feedbackContext(ctx, user, body);

@@ -120,12 +120,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   // Keyed by the connection's address (trustProxy is off, so no header can pick it).
   const addressKey = (kind: string, req: FastifyRequest) => `${kind}@${req.ip}`;
-  /**
-   * Every try costs a password hash: an address gets a burst of them and then a few a second;
-   * an address that keeps failing gets one a second. The account itself is never locked.
-   */
+  /** An address that keeps failing gets a try a second. The account itself is never locked. */
   const mayTry = (kind: string, req: FastifyRequest) => {
-    if (!limits.signIns.take(req.ip)) throw new HttpError(429, TOO_MANY);
     if (
       recentFails(addressKey(kind, req)).length >= ADDRESS_MAX_FAILS &&
       !limits.failingAddresses.take(addressKey(kind, req))
@@ -150,7 +146,11 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return { ok: true };
   });
 
-  api.post('/auth/login', async (req) => {
+  // Every try costs a password hash or a code check: an address gets a burst of them and then a
+  // few a second, refused before the body is read.
+  const tries = { config: { perAddress: { kind: 'signIns', message: TOO_MANY } } } as const;
+
+  api.post('/auth/login', tries, async (req) => {
     const body = parse(loginSchema, req.body ?? {});
     let user: UserRow | undefined;
     let key: string;
@@ -264,7 +264,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return out;
   });
 
-  api.post('/auth/otp/verify', async (req) => {
+  api.post('/auth/otp/verify', tries, async (req) => {
     const body = parse(otpVerifySchema, req.body ?? {});
     const phone = normalizePhone(body.phone);
     if (!phone) throw bad(phoneHint);
@@ -330,7 +330,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
    * is changed only with the current one, or from a session that an SMS code began minutes ago;
    * the account's other sessions end.
    */
-  api.post('/me/password', async (req) => {
+  api.post('/me/password', tries, async (req) => {
     const user = requireUser(ctx, req);
     const session = sessionOf(ctx, req)!;
     const body = parse(passwordSchema, req.body ?? {});

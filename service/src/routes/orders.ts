@@ -132,7 +132,8 @@ function returnUrlAllowed(ctx: Ctx, url: string, publicCode: string): boolean {
 export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Tickets): Promise<void> {
   const { db } = ctx;
 
-  api.post('/orders', async (req, reply) => {
+  // A hundred lines of fifty options each.
+  api.post('/orders', { bodyLimit: 256 * 1024 }, async (req, reply) => {
     const user = requireCustomer(ctx, req);
     const { order, created } = placeOrder(ctx, user, req.body, req.headers['idempotency-key']);
     const f = ctx.rt.faults;

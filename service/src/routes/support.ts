@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { lenientUser, spend, type Ctx } from '../context.ts';
+import { lenientUser, type Ctx } from '../context.ts';
 import { nowIso } from '../db.ts';
 import { HttpError, bad, parse } from '../http.ts';
 import { randomId } from '../security.ts';
@@ -140,8 +140,14 @@ export async function supportRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.get('/problem-reports/kinds', async () => PROBLEM_KINDS);
   api.get('/problem-reports/limits', async () => PROBLEM_LIMITS);
 
-  api.post('/problem-reports', async (req, reply) => {
-    spend(ctx, 'problemReports', req, TOO_MANY_REPORTS);
+  const config = {
+    perAddress: { kind: 'problemReports', message: TOO_MANY_REPORTS },
+    // The app waits 90 s for a report with a screenshot on a slow line.
+    bodyDeadlineMs: 90_000,
+  } as const;
+  // The screenshot and the form's fields around it.
+  const bodyLimit = PROBLEM_LIMITS.maxScreenshotBytes + 64 * 1024;
+  api.post('/problem-reports', { config, bodyLimit }, async (req, reply) => {
     const user = lenientUser(ctx, req);
     let input: unknown;
     let shot: Shot | null = null;
