@@ -7,6 +7,7 @@ import {
   newCustomerSession,
   placeOrder,
   resetService,
+  savedHolds,
   seedSession,
   setFaults,
   setSettings,
@@ -18,13 +19,6 @@ test.beforeEach(async () => {
 
 const BANNER = 'Нет сети — показываем сохранённое';
 const STORE = 'shaurma-center';
-
-/** Waits until the saved cache holds the given text (its writes are gathered for a second). */
-async function savedHolds(page: Page, text: string) {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('zelvo_client_query_cache') ?? ''))
-    .toContain(text);
-}
 
 /** Every request to the service fails as on a lost network; the web build's own files still load. */
 async function cutService(page: Page) {

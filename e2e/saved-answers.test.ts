@@ -1,4 +1,3 @@
-import { type Page } from '@playwright/test';
 import {
   expect,
   test,
@@ -7,6 +6,7 @@ import {
   expectAccessible,
   newCustomerSession,
   resetService,
+  savedHolds,
   seedCart,
   seedSession,
   setFaults,
@@ -18,13 +18,6 @@ test.beforeEach(async () => {
 });
 
 const STORE = 'shaurma-center';
-
-/** Waits until the saved cache holds the given text (its writes are gathered for a second). */
-async function savedHolds(page: Page, text: string) {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('zelvo_client_query_cache') ?? ''))
-    .toContain(text);
-}
 
 async function airan(): Promise<{ id: number; priceKopecks: number }> {
   const menu = await api(`/stores/${STORE}/menu`);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { passwordSession, type Session } from './api';
 
 /** Storage keys of the session store; the web build keeps them in localStorage under these names. */
@@ -38,4 +38,11 @@ export async function seedCart(page: Page, cart: object): Promise<void> {
     },
     ['zelvo_client_cart_v2', JSON.stringify(cart)],
   );
+}
+
+/** Waits until the app's saved query cache holds the given text (its writes are gathered for a second). */
+export async function savedHolds(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zelvo_client_query_cache') ?? ''))
+    .toContain(text);
 }
