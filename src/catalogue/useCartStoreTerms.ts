@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
 import { useCart } from '@/cart/CartProvider';
 import { menuQuery } from '@/core/queries/catalogue';
+import { useShownQuery } from '@/core/queries/useShownScreen';
 import type { MenuStore } from '@/core/service/menu';
 
 /**
@@ -10,7 +10,7 @@ import type { MenuStore } from '@/core/service/menu';
 export function useCartStoreTerms(shownSlug: string, shown: MenuStore | null): MenuStore | null {
   const { storeSlug } = useCart();
   const other = storeSlug && storeSlug !== shownSlug ? storeSlug : '';
-  const { data } = useQuery(menuQuery(other));
+  const { data } = useShownQuery(menuQuery(other));
   if (!other) return shown;
   return data?.store ?? null;
 }

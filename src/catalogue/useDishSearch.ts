@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { dishSearchQuery } from '@/core/queries/search';
+import { useShownQuery } from '@/core/queries/useShownScreen';
 import type { SearchResult } from '@/core/service/stores';
 import { createSearchDelay, searchState, searchText } from './dishSearch';
 
@@ -10,7 +10,7 @@ export function useDishSearch() {
   const [settled, setSettled] = useState('');
   const [delay] = useState(() => createSearchDelay(setSettled));
   useEffect(() => () => delay.dispose(), [delay]);
-  const query = useQuery(dishSearchQuery(settled));
+  const query = useShownQuery(dishSearchQuery(settled));
 
   const change = useCallback(
     (text: string) => {

@@ -1,9 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { customerOf } from '@/core/queries/keys';
 import { orderReviewsQuery, useSendOrderReview } from '@/core/queries/orders';
+import { useShownQuery } from '@/core/queries/useShownScreen';
 import { useSession } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
@@ -40,7 +40,7 @@ export function DeliveryOrderReview({ orderId }: { orderId: Id }) {
   // No review known (or a failed read): the form keeps its defaults.
   const { user } = useSession();
   const customer = customerOf(user);
-  const own = useQuery(orderReviewsQuery(customer, orderId)).data?.mine ?? null;
+  const own = useShownQuery(orderReviewsQuery(customer, orderId)).data?.mine ?? null;
   const { mutateAsync: send } = useSendOrderReview(customer);
   const [filledFrom, setFilledFrom] = useState<typeof own>(null);
   if (filledFrom !== own) {

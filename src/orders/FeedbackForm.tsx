@@ -1,9 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Id } from '@/core/json';
 import { revealBlock } from '@/core/platform/reveal';
 import { feedbackKindsQuery, useSendFeedback } from '@/core/queries/forms';
+import { useShownQuery } from '@/core/queries/useShownScreen';
 import type { FeedbackKind } from '@/core/service/feedback';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
 import { errorText } from '@/core/errorText';
@@ -15,7 +15,7 @@ type Props = { orderId?: Id; orderCode?: string; storeId?: Id; storeSlug?: strin
 export function FeedbackForm({ orderId, orderCode, storeId, storeSlug }: Props) {
   const [open, setOpen] = useState(false);
   // An answer that is no usable list keeps the built-in kinds.
-  const asked = useQuery(feedbackKindsQuery()).data;
+  const asked = useShownQuery(feedbackKindsQuery()).data;
   const kinds: FeedbackKind[] = asked && asked.length > 0 ? asked : BUILT_IN_KINDS;
   const [kind, setKind] = useState(DEFAULT_KIND);
   const [body, setBody] = useState('');

@@ -5,6 +5,7 @@ import type { Id } from '@/core/json';
 import { linkRequestQuery, telegramLinkQuery, useTelegramLinkWrites } from '@/core/queries/account';
 import { onQueryAnswer } from '@/core/queries/answers';
 import { accountKeys, customerOf } from '@/core/queries/keys';
+import { useShownQuery } from '@/core/queries/useShownScreen';
 import { onForeground } from '@/core/platform/foreground';
 import { openExternal } from '@/core/platform/openExternal';
 import type { LinkRequestStatus, TelegramProfile } from '@/core/service/telegramLink';
@@ -37,7 +38,7 @@ export function useTelegramLink({
   ref?: Ref<TelegramLinkHandle>;
 }) {
   const customer = customerOf(userId === undefined ? null : { id: userId });
-  const statusQuery = useQuery(telegramLinkQuery(customer));
+  const statusQuery = useShownQuery(telegramLinkQuery(customer));
   const status = statusQuery.data ?? null;
   const { refetch: refetchStatus } = statusQuery;
   const writes = useTelegramLinkWrites(customer);

@@ -31,6 +31,8 @@ export function useTrackedOrder(code: string) {
     ...trackedOrderQuery(customer, code),
     // Only while the screen is shown; in the background the layer's focus pauses the ticks.
     refetchOnWindowFocus: focused,
+    // Nor when the service answers again while another screen is shown: its return loads then.
+    refetchOnReconnect: focused,
     refetchInterval: (q) => {
       const status = q.state.data?.status ?? '';
       if (!focused || (q.state.data && isFinalStatus(status))) return false;
