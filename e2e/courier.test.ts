@@ -82,6 +82,12 @@ test('a delivery on its way shows the courier on the map, the minutes falling as
     await expect(minutes(page)).toHaveText(line, { timeout: 4000 });
     delays.push(Date.now() - t0);
     expect(moved.minutes).toBeLessThan(last);
+    // Screen readers hear the new minutes, with the distance.
+    await expect(page.getByRole('status')).toHaveText(
+      moved.minutes < 1
+        ? /^Курьер рядом, в \d+ м$/
+        : new RegExp(`^Курьер в \\d+(,\\d)? к?м, будет через ~${moved.minutes} мин$`),
+    );
     last = moved.minutes;
     // The stream sends a position at most every 3 s.
     await page.waitForTimeout(3100);
