@@ -11,7 +11,17 @@ import {
 import type { Id } from '@/core/json';
 import { AnswerPreload } from '@/core/platform/AnswerPreload';
 import { useSession } from '@/core/session/AuthProvider';
-import { colors, MIN_TAP, radii, RetryBox, SkeletonList, tabular, Text, ui } from '@/core/theme';
+import {
+  colors,
+  MIN_TAP,
+  radii,
+  RetryBox,
+  SkeletonBlock,
+  SkeletonList,
+  tabular,
+  Text,
+  ui,
+} from '@/core/theme';
 import { storesQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
@@ -37,7 +47,7 @@ const storeSkeletons = <SkeletonList count={3}>{() => <StoreCardSkeleton />}</Sk
 /** The first tab: where to order, by store or by dish. */
 export function Home() {
   const router = useRouter();
-  const { user } = useSession();
+  const { user, restored } = useSession();
   const { data, loading, refreshing, error: loadError, load } = useQueryLoad(storesQuery());
   const stores = data ?? NO_STORES;
   const [text, setText] = useState('');
@@ -100,16 +110,25 @@ export function Home() {
       <View style={ui.between}>
         <View style={styles.grow}>
           <Text style={styles.kicker}>Доставка · Грозный</Text>
-          <Text style={ui.h1}>{greeting(user)}</Text>
+          {/* Until the stored session is read, neither the greeting nor "Войти": a stand-in. */}
+          {restored ? (
+            <Text style={ui.h1}>{greeting(user)}</Text>
+          ) : (
+            <SkeletonBlock width="55%" height={29} />
+          )}
         </View>
-        <Pressable
-          onPress={() => void account()}
-          style={styles.round}
-          accessibilityRole="button"
-          accessibilityLabel={signedIn ? 'Личный кабинет и мои заказы' : 'Войти'}
-        >
-          <Text style={styles.roundText}>{signedIn ? '👤' : '→'}</Text>
-        </Pressable>
+        {restored ? (
+          <Pressable
+            onPress={() => void account()}
+            style={styles.round}
+            accessibilityRole="button"
+            accessibilityLabel={signedIn ? 'Личный кабинет и мои заказы' : 'Войти'}
+          >
+            <Text style={styles.roundText}>{signedIn ? '👤' : '→'}</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.round} />
+        )}
       </View>
 
       <SearchField

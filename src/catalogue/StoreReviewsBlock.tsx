@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { customerOf, GUEST } from '@/core/queries/keys';
 import { storeReviewsQuery, useSendStoreReview } from '@/core/queries/storeReviews';
@@ -14,10 +14,20 @@ import { formValues, reviewSummary, starLabel, starsText } from './storeReviewsR
 
 /** A store's rating and reviews at the end of its menu, with the customer's own rating form. */
 export function StoreReviewsBlock({ slug }: { slug: string }) {
-  const { user } = useSession();
+  const { user, restored } = useSession();
   const userId = user ? String(user.id) : null;
+  // Until the stored session is read the block would ask a signed-in customer to sign in.
+  if (!restored) return <Pending />;
   // Another account starts afresh, so that "mine" is always this customer's own review.
   return <AccountReviews key={userId ?? ''} slug={slug} userId={userId} />;
+}
+
+function Pending({ children }: { children?: ReactNode }) {
+  return (
+    <View style={[ui.card, styles.card, styles.block]}>
+      {children ?? <Text style={ui.bodySoft}>Отзывы…</Text>}
+    </View>
+  );
 }
 
 function AccountReviews({ slug, userId }: { slug: string; userId: string | null }) {
@@ -59,13 +69,9 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
 
   if (!data) {
     return (
-      <View style={[ui.card, styles.card, styles.block]}>
-        {loadError ? (
-          <RetryBox message={loadError} onRetry={() => void load('first')} />
-        ) : (
-          <Text style={ui.bodySoft}>Отзывы…</Text>
-        )}
-      </View>
+      <Pending>
+        {loadError ? <RetryBox message={loadError} onRetry={() => void load('first')} /> : null}
+      </Pending>
     );
   }
 

@@ -4,8 +4,10 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, ui } from '@/core/theme';
 import { AuthTopBarLeft, AuthTopBarRight } from './authTopBar';
+import { SessionCover } from './SessionCover';
 
-// Drawn before the stored session is read; the gate moves a signed-in customer on once it is.
+// Its frame is drawn before the stored session is read, the screens under a cover until it is;
+// the gate moves a signed-in customer on once the session is checked.
 export function AuthLayout() {
   const insets = useSafeAreaInsets();
   return (
@@ -26,11 +28,14 @@ export function AuthLayout() {
         <AuthTopBarLeft />
         <AuthTopBarRight />
       </View>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
-        <Stack.Screen name="phone" />
-        <Stack.Screen name="otp" />
-        <Stack.Screen name="name" />
-      </Stack>
+      <View style={ui.screen}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+          <Stack.Screen name="phone" />
+          <Stack.Screen name="otp" />
+          <Stack.Screen name="name" />
+        </Stack>
+        <SessionCover />
+      </View>
     </View>
   );
 }

@@ -9,7 +9,16 @@ import * as store from '../platform/secureStore';
 import { fetchMe, logout, readUser, type User } from '../service/auth';
 import { TOKEN_KEY, USER_KEY } from './sessionKeys';
 
-export type SessionState = { user: User | null; loading: boolean };
+export type SessionState = {
+  user: User | null;
+  /** True until the start-up restore, the check with the service included, has finished. */
+  loading: boolean;
+  /**
+   * The stored session has been read. Until then a signed-in customer cannot be told from a
+   * visitor, so what depends on the session draws a neutral placeholder, not the signed-out state.
+   */
+  restored: boolean;
+};
 
 export type SessionActions = {
   signIn: (token: string, user: User) => Promise<void>;
@@ -40,6 +49,7 @@ async function storeUser(me: User, sent: string): Promise<void> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
+  const [restored, setRestored] = useState(false);
   const checking = useRef(false);
   const alive = useRef(true);
 
@@ -124,11 +134,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if (stored) setUser(stored);
           else await quietly(() => store.deleteItem(USER_KEY));
         }
+        if (alive.current) setRestored(true);
         await recheck();
       } catch {
         // Unreadable storage: start signed out, leave the keys alone.
       } finally {
-        if (alive.current) setLoading(false);
+        if (alive.current) {
+          setRestored(true);
+          setLoading(false);
+        }
       }
     })();
 
@@ -167,7 +181,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return me;
   }, []);
 
-  const state = useMemo(() => ({ user, loading }), [user, loading]);
+  const state = useMemo(() => ({ user, loading, restored }), [user, loading, restored]);
   const actions = useMemo(() => ({ signIn, signOut, refreshMe }), [signIn, signOut, refreshMe]);
 
   return (

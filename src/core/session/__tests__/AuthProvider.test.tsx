@@ -102,6 +102,30 @@ describe('start-up restore', () => {
     await waitFor(() => expect(probe()).toBe('user:Адам'));
   });
 
+  it('tells when the stored session has been read, before the check with the service answers', async () => {
+    stored.set(TOKEN_KEY, 'tok');
+    stored.set(USER_KEY, JSON.stringify(customer));
+    let release: (a: FakeAnswer) => void = () => {};
+    installFetch(() => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+    const seen: string[] = [];
+    function Restored() {
+      const { user, loading, restored } = useSession();
+      seen.push(`${restored ? 'read' : 'unread'}:${user ? 'in' : 'out'}:${loading}`);
+      return null;
+    }
+    render(
+      <AuthProvider>
+        <Restored />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(seen.at(-1)).toBe('read:in:true'));
+    // Never the signed-out state once read, never "read" before the stored user is in.
+    expect(seen).not.toContain('read:out:true');
+    expect(seen[0]).toBe('unread:out:true');
+    await act(async () => release(json(customer)));
+    expect(seen.at(-1)).toBe('read:in:false');
+  });
+
   it('starts signed out when storage cannot be read', async () => {
     secureStoreMock.getItemAsync.mockRejectedValueOnce(new Error('keystore'));
     mount();
