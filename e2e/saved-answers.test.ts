@@ -1,6 +1,7 @@
 import {
   expect,
   test,
+  SERVICE_URL,
   api,
   editDish,
   expectAccessible,
@@ -111,4 +112,30 @@ test('what a customer types into their store review stays when the connection co
   await expect(block.getByLabel('Комментарий')).toHaveValue('Теперь быстро и вкусно');
   await expect(block.getByRole('radio', { name: 'Оценка 5 из 5' })).toBeChecked();
   await expectAccessible(page, 'store review form after the connection came back');
+});
+
+test('a lost service is not asked after while the page is hidden; showing the page asks at once', async ({
+  page,
+}) => {
+  let probes = 0;
+  await page.route(`${SERVICE_URL}/**`, (route) => {
+    if (route.request().url().endsWith('/api/features')) probes++;
+    return route.abort('connectionrefused');
+  });
+  await page.goto('/');
+  await expect(page.getByText('Нет связи с сервером. Проверьте интернет.')).toBeVisible();
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: value ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  const before = probes;
+  await page.waitForTimeout(12_000);
+  expect(probes).toBe(before);
+  await setHidden(false);
+  await expect.poll(() => probes).toBe(before + 1);
 });
