@@ -20,4 +20,6 @@ beforeEach(async () => {
   await (AsyncStorage.default ?? AsyncStorage).clear();
   require('@react-native-community/netinfo').default.__setConnected(true);
   require('./src/core/reachability').noteServiceReach(true);
+  // The checkout draft this run holds in memory beside the device's copy.
+  require('./src/checkout/draftStore').forgetDraftsInMemory();
 });

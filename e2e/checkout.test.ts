@@ -119,6 +119,47 @@ test('the cart names its store, and a pickup says where and when to collect it',
   await expectAccessible(page, 'the pickup form with its store');
 });
 
+test('the checkout keeps what was filled in across the cart and a reload, until the order goes', async ({
+  page,
+}) => {
+  await startWithCart(page);
+  await page.goto('/cart');
+  const cartText = await page.evaluate((k) => localStorage.getItem(k) ?? '', CART_KEY);
+  const toCheckout = () => page.getByRole('button', { name: 'Оформить заказ' }).click();
+  await toCheckout();
+  await addressField(page).fill('Оркина 18, кв. 5');
+  await page.getByRole('button', { name: 'улица Оркина, 18', exact: true }).click();
+  await page.getByLabel('Комментарий к заказу').fill('без лука');
+  await page.getByRole('radio', { name: 'Подъезд' }).click();
+  await page.getByRole('checkbox', { name: 'Не звонить' }).click();
+  const filledIn = async () => {
+    await expect(addressField(page)).toHaveValue('улица Оркина, 18, кв. 5');
+    // The point came back with it and is priced again.
+    await expect(zoneText(page, 'В зоне · доставка 99 ₽')).toBeVisible();
+    await expect(page.getByLabel('Комментарий к заказу')).toHaveValue('без лука');
+    await expect(page.getByRole('radio', { name: 'Подъезд' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'Не звонить' })).toBeChecked();
+  };
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/cart$/);
+  await toCheckout();
+  await filledIn();
+  await page.reload();
+  await filledIn();
+  await expectAccessible(page, 'the checkout filled in from its draft');
+
+  await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/\/order\/[A-Z0-9]+$/);
+  // Another order of the same store starts afresh.
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [CART_KEY, cartText] as const);
+  await page.goto('/checkout');
+  await expect(page.getByRole('radio', { name: 'Доставка курьером' })).toBeChecked();
+  await expect(addressField(page)).toHaveValue('');
+  await expect(page.getByLabel('Комментарий к заказу')).toHaveValue('');
+});
+
 test('a typed delivery address is recognised, takes a suggestion and goes out in parts', async ({
   page,
 }) => {

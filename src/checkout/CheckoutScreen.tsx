@@ -9,22 +9,42 @@ import { FulfilmentSection } from './FulfilmentSection';
 import { DeliverySection } from './DeliverySection';
 import { SendBlock } from './SendBlock';
 import { TermsNotices } from './TermsNotices';
+import { useCart } from '@/cart/CartProvider';
+import { useSession } from '@/core/session/AuthProvider';
+import { draftFor, type CheckoutDraft } from './checkoutDraft';
+import { useCheckoutDraft } from './draftStore';
 import { useCheckout } from './useCheckout';
 import { WishesAndPayment } from './WishesAndPayment';
 
-/** The order form: contacts, how the order is received, the address, payment and the bill. */
+/**
+ * The order form, once the stored cart and the customer's draft are read: the form starts from
+ * what was filled in for this cart's store, and starts afresh for another customer.
+ */
 export function CheckoutScreen() {
-  const c = useCheckout();
-  const router = useRouter();
+  const { user } = useSession();
+  const cart = useCart();
+  const stored = useCheckoutDraft(user?.id);
 
   // The stored cart is still being read: it is not empty yet.
-  if (!c.cart.ready) {
+  if (!cart.ready || !stored.ready) {
     return (
       <View style={[ui.screen, styles.empty]}>
         <ActivityIndicator color={colors.primary} accessibilityLabel="Загружаем корзину" />
       </View>
     );
   }
+  return (
+    <CheckoutForm
+      key={user ? String(user.id) : ''}
+      draft={draftFor(stored.draft, cart.storeSlug)}
+    />
+  );
+}
+
+/** Contacts, how the order is received, the address, payment and the bill. */
+function CheckoutForm({ draft }: { draft: CheckoutDraft | null }) {
+  const c = useCheckout(draft);
+  const router = useRouter();
 
   if (!c.cart.items.length) {
     return (

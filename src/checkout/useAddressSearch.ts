@@ -15,6 +15,7 @@ import {
   suggestParts,
 } from './addressRules';
 import { askLocationPermission, currentPosition } from '@/core/platform/devicePosition';
+import type { CheckoutDraft } from './checkoutDraft';
 import type { RecentAddress } from './recentAddresses';
 
 export const SUGGEST_MS = 400;
@@ -32,10 +33,11 @@ export function useAddressSearch(
   delivery: boolean,
   setPoint: (lat: number, lng: number) => void,
   quoteZone: (lat: number, lng: number) => Promise<void>,
+  draft: CheckoutDraft | null = null,
 ) {
-  const [addressText, setAddressTextState] = useState('');
-  const [picked, setPicked] = useState(false);
-  const [pinKey, setPinKey] = useState<string | null>(null);
+  const [addressText, setAddressTextState] = useState(draft?.addressText ?? '');
+  const [picked, setPicked] = useState(draft?.picked ?? false);
+  const [pinKey, setPinKey] = useState<string | null>(draft?.pinKey ?? null);
   const [answer, setAnswer] = useState<Answer>(NO_ANSWER);
   const [locating, setLocating] = useState(false);
   const [locationError, setLocationError] = useState('');

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCart, useCartActions } from '@/cart/CartProvider';
 import { useSession } from '@/core/session/AuthProvider';
 import { setAuthReturnTo } from '@/shell/returnRoute';
@@ -17,12 +17,17 @@ import { useOrderPlacing } from './useOrderPlacing';
 import { useOrderWishes } from './useOrderWishes';
 import { usePaymentChoice } from './usePaymentChoice';
 import { useStoreTerms } from './useStoreTerms';
+import type { CheckoutDraft } from './checkoutDraft';
+import { saveDraft } from './draftStore';
 import { useUnavailableLines } from './useUnavailableLines';
 
 export { BILL_CHANGED, TERMS_FRESH_MS } from './termsRecheck';
 
-/** Everything the checkout form shows and does; the screen only lays it out. */
-export function useCheckout() {
+/**
+ * Everything the checkout form shows and does; the screen only lays it out. It starts from the
+ * customer's draft for the cart's store, and keeps the draft as the customer fills the form in.
+ */
+export function useCheckout(draft: CheckoutDraft | null = null) {
   const router = useRouter();
   const { user, loading: sessionLoading } = useSession();
   const cart = useCart();
@@ -36,13 +41,15 @@ export function useCheckout() {
       void loadTerms();
     }, [loadTerms]),
   );
-  const payment = usePaymentChoice(terms);
+  const payment = usePaymentChoice(terms, draft);
 
-  const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
+  const [fulfilment, setFulfilment] = useState<Fulfilment>(draft?.fulfilment ?? 'delivery');
   const delivery = fulfilment === 'delivery';
-  const contacts = useContactFields(user);
-  const wishes = useOrderWishes();
-  const [point, setPointState] = useState<{ lat: number; lng: number } | null>(null);
+  const contacts = useContactFields(user, draft);
+  const wishes = useOrderWishes(draft);
+  const [point, setPointState] = useState<{ lat: number; lng: number } | null>(
+    draft?.point ?? null,
+  );
   const lat = point?.lat ?? null;
   const lng = point?.lng ?? null;
   const setPoint = useCallback((pLat: number, pLng: number) => {
@@ -55,8 +62,15 @@ export function useCheckout() {
     router.replace('/(auth)/phone');
   }, [user, sessionLoading, router]);
 
-  const quote = useDeliveryQuote({ storeSlug, subtotal, delivery, lat, lng });
-  const address = useAddressSearch(delivery, setPoint, quote.quoteZone);
+  const quote = useDeliveryQuote({ storeSlug, subtotal, delivery, lat, lng }, draft?.promoText);
+  const address = useAddressSearch(delivery, setPoint, quote.quoteZone, draft);
+  // A code the draft brings back is checked again, quietly, as an applied one is.
+  const { applyPromo } = quote;
+  const draftPromo = useRef(draft?.promoText ?? '');
+  useEffect(() => {
+    if (draftPromo.current.trim()) void applyPromo(true);
+    draftPromo.current = '';
+  }, [applyPromo]);
   const recent = useRecentAddresses(user?.id);
   const parts = useMemo(() => parseAddress(address.addressText), [address.addressText]);
 
@@ -113,6 +127,34 @@ export function useCheckout() {
     items: cart.items,
   };
   const placing = useOrderPlacing({ form, blocking, user, bill, billInput, loadTerms, loadedAt });
+
+  // The draft follows what is filled in while the cart holds lines; the order's going out drops it.
+  const filled: CheckoutDraft | null =
+    storeSlug && cart.items.length > 0
+      ? {
+          storeSlug,
+          fulfilment,
+          name: contacts.name,
+          phone: contacts.phone,
+          addressText: address.addressText,
+          point,
+          pinKey: address.pinKey,
+          picked: address.picked,
+          meetPoint: wishes.meetPoint,
+          leaveAtDoor: wishes.leaveAtDoor,
+          noCall: wishes.noCall,
+          knock: wishes.knock,
+          comment: wishes.comment,
+          paymentMethod: payment.paymentMethod,
+          changeFromText: payment.changeFromText,
+          promoText: quote.promoText,
+        }
+      : null;
+  const filledText = filled ? JSON.stringify(filled) : '';
+  const userId = user?.id;
+  useEffect(() => {
+    if (filledText && userId !== undefined) saveDraft(userId, filledText);
+  }, [filledText, userId]);
 
   const hasPoint = lat !== null && lng !== null;
   return {

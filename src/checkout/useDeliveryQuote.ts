@@ -50,10 +50,10 @@ function quoteOf(
  * or subtotal that no longer fits the quote is re-quoted 400 ms after it settles, and an applied
  * code is then checked again quietly.
  */
-export function useDeliveryQuote(input: QuoteInput) {
+export function useDeliveryQuote(input: QuoteInput, initialPromo = '') {
   const { storeSlug, subtotal, delivery, lat, lng } = input;
   const client = useQueryClient();
-  const [promoText, setPromoTextState] = useState('');
+  const [promoText, setPromoTextState] = useState(initialPromo);
   const [promoCheck, setPromoCheck] = useState<PromoCheck | null>(null);
 
   const alive = useRef(true);

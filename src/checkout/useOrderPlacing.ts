@@ -16,6 +16,7 @@ import {
   type OrderForm,
 } from './placementRules';
 import type { Bill, BillInput } from './quoteRules';
+import { dropDraft } from './draftStore';
 import { keepOrderAddress } from './recentAddressStore';
 import { TERMS_FRESH_MS, termsRecheck } from './termsRecheck';
 import { useOrderHandover } from './useOrderHandover';
@@ -133,6 +134,7 @@ export function useOrderPlacing({
         return;
       }
       keepOrderAddress(customer.id, f);
+      dropDraft(customer.id);
       await goOnWith(order.id, code, f.paymentMethod);
     } finally {
       busy.current = false;
@@ -152,6 +154,7 @@ export function useOrderPlacing({
       if (verdict.found) {
         // The lost answer was the only thing missing: the found order goes on as a sent one does.
         keepOrderAddress(now.current.user?.id, f);
+        dropDraft(now.current.user?.id);
         await goOnWith(newest?.id, verdict.publicCode, f.paymentMethod);
       } else {
         setFormError(verdict.message);

@@ -4,10 +4,11 @@ import { featuresQuery } from '@/core/queries/features';
 import { isFeatureOn } from '@/core/service/auth';
 import type { MenuStore } from '@/core/service/menu';
 import { changeFromInput, changeFromKopecks } from './cashChange';
+import type { CheckoutDraft } from './checkoutDraft';
 import type { PaymentMethod } from './placementRules';
 
 /** The payment method chosen, and whether card payment is offered at all. */
-export function usePaymentChoice(terms: MenuStore | null) {
+export function usePaymentChoice(terms: MenuStore | null, draft: CheckoutDraft | null = null) {
   const client = useQueryClient();
   const [payOnline, setPayOnline] = useState(true);
   useEffect(() => {
@@ -25,12 +26,12 @@ export function usePaymentChoice(terms: MenuStore | null) {
     };
   }, [client]);
 
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>(draft?.paymentMethod ?? 'cash');
   const cardAllowed = terms?.cardPaymentEnabled !== false && payOnline;
   if (!cardAllowed && paymentMethod !== 'cash') setPaymentMethod('cash');
 
   // "Сдача с", as typed; it goes with the order only while cash is chosen.
-  const [changeFromText, setChangeFromTextState] = useState('');
+  const [changeFromText, setChangeFromTextState] = useState(draft?.changeFromText ?? '');
   const setChangeFromText = (text: string) => setChangeFromTextState(changeFromInput(text));
   const changeFrom = paymentMethod === 'cash' ? changeFromKopecks(changeFromText) : null;
 

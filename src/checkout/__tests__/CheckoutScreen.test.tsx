@@ -12,6 +12,8 @@ import { saveAnswers } from '@/testing/savedAnswers';
 import { stored } from '@/testing/secureStore';
 import { featureKeys } from '@/core/queries/keys';
 import { CheckoutScreen } from '../CheckoutScreen';
+import { draftFor, readDraft } from '../checkoutDraft';
+import { forgetDraftsInMemory } from '../draftStore';
 
 jest.mock('expo-location', () => ({}));
 
@@ -76,14 +78,18 @@ function CartLines() {
 
 type StoredLine = { p: number; n: string; q: number };
 
-function open(signedIn = true, lines: StoredLine[] = [{ p: 12, n: 'Шаурма', q: 2 }]) {
+function open(
+  signedIn = true,
+  lines: StoredLine[] = [{ p: 12, n: 'Шаурма', q: 2 }],
+  { slug = 'centr', user = customer }: { slug?: string; user?: typeof customer } = {},
+) {
   if (signedIn) {
     stored.set(TOKEN_KEY, 'tok');
-    stored.set(USER_KEY, JSON.stringify(customer));
+    stored.set(USER_KEY, JSON.stringify(user));
   }
   stored.set(
     CART_KEY,
-    JSON.stringify({ storeSlug: 'centr', items: lines.map((l) => ({ ...l, u: 25000, o: [] })) }),
+    JSON.stringify({ storeSlug: slug, items: lines.map((l) => ({ ...l, u: 25000, o: [] })) }),
   );
   return renderRouter(
     {
@@ -499,4 +505,113 @@ test('an emptied cart shows the way back to the stores', async () => {
   expect(await screen.findByText('Корзина пуста')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Выбрать точку' }));
   expect(await screen.findByText('главная')).toBeTruthy();
+});
+
+describe('the draft', () => {
+  const address = () => screen.getByLabelText('Адрес доставки одной строкой');
+  const comment = () => screen.getByLabelText('Комментарий к заказу');
+
+  async function fillIn() {
+    fireEvent.changeText(
+      await screen.findByLabelText('Адрес доставки одной строкой'),
+      'Оркина 18, кв. 5',
+    );
+    fireEvent.changeText(comment(), 'без лука');
+    fireEvent.press(screen.getByRole('radio', { name: 'Подъезд' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Не звонить' }));
+  }
+
+  function expectFilled() {
+    expect(address()).toHaveDisplayValue('Оркина 18, кв. 5');
+    expect(comment()).toHaveDisplayValue('без лука');
+    expect(screen.getByRole('radio', { name: 'Подъезд' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Не звонить' })).toBeChecked();
+  }
+
+  test('comes back after leaving the form and after a restart, for its customer and store only', async () => {
+    service();
+    const first = open();
+    await fillIn();
+    first.unmount();
+
+    // Back from the cart: this run still has it.
+    const again = open();
+    expect(await screen.findByLabelText('Адрес доставки одной строкой')).toHaveDisplayValue(
+      'Оркина 18, кв. 5',
+    );
+    expectFilled();
+    again.unmount();
+
+    // A restart reads it from the device.
+    forgetDraftsInMemory();
+    const restarted = open();
+    expect(await screen.findByLabelText('Адрес доставки одной строкой')).toHaveDisplayValue(
+      'Оркина 18, кв. 5',
+    );
+    expectFilled();
+    restarted.unmount();
+
+    // Another customer on this device, or a cart of another store, starts afresh.
+    const isa = { ...customer, id: 8, name: 'Иса' };
+    service({ 'GET /auth/me': () => ({ body: isa }) });
+    const other = open(true, undefined, { user: isa });
+    expect(await screen.findByLabelText('Адрес доставки одной строкой')).toHaveDisplayValue('');
+    expect(comment()).toHaveDisplayValue('');
+    other.unmount();
+    service();
+    open(true, undefined, { slug: 'zapad' });
+    expect(await screen.findByLabelText('Адрес доставки одной строкой')).toHaveDisplayValue('');
+    expect(comment()).toHaveDisplayValue('');
+  });
+
+  test('goes once the order is placed', async () => {
+    service();
+    const first = open();
+    await fillIn();
+    fireEvent.press(screen.getByRole('radio', { name: 'Самовывоз, заберу сам' }));
+    await waitFor(() => expect(orderButton()).toHaveTextContent('Заказать на вынос · 500 ₽'));
+    await act(async () => fireEvent.press(orderButton()));
+    await waitFor(() => expect(screen.getByText('экран заказа')).toBeTruthy());
+    first.unmount();
+
+    forgetDraftsInMemory();
+    open();
+    expect(await screen.findByRole('radio', { name: 'Доставка курьером' })).toBeChecked();
+    expect(address()).toHaveDisplayValue('');
+    expect(comment()).toHaveDisplayValue('');
+  });
+
+  test.each([
+    ['nothing stored', null, null],
+    ['not JSON', '{', null],
+    ['no store', JSON.stringify({ comment: 'x' }), null],
+  ])('reads %s as no draft', (_, text, draft) => {
+    expect(readDraft(text)).toBe(draft);
+  });
+
+  test('reads a draft of any shape with the form’s own defaults and limits', () => {
+    const draft = readDraft(
+      JSON.stringify({
+        storeSlug: 'centr',
+        fulfilment: 'drone',
+        meetPoint: 'roof',
+        knock: 'yes',
+        paymentMethod: 'qr',
+        point: { lat: 95, lng: 45 },
+        comment: 'к'.repeat(400),
+      }),
+    );
+    expect(draft).toMatchObject({
+      fulfilment: 'delivery',
+      meetPoint: 'door',
+      knock: true,
+      paymentMethod: 'cash',
+      point: null,
+      pinKey: null,
+      name: '',
+    });
+    expect(draft?.comment).toHaveLength(300);
+    expect(draftFor(draft, 'zapad')).toBeNull();
+    expect(draftFor(draft, 'centr')).toBe(draft);
+  });
 });

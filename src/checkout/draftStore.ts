@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { createCartWriter, type CartWriter } from '@/cart/cartStorage';
+import type { Id } from '@/core/json';
+import { getItem, removeItem, setItem } from '@/core/platform/deviceStore';
+import { draftKey, readDraft, type CheckoutDraft } from './checkoutDraft';
+
+// The checkout draft on the device, a customer's own under their key (the plain store: it is
+// personal, but no secret), and in memory for this run, so that a return to the form from the cart
+// finds it at once. Writes land in order, the newest last.
+
+const memory = new Map<string, CheckoutDraft | null>();
+const writers = new Map<string, CartWriter>();
+
+function writerOf(key: string): CartWriter {
+  let writer = writers.get(key);
+  if (!writer) {
+    writer = createCartWriter(
+      (text) => (text === '' ? removeItem(key) : setItem(key, text)),
+      () => undefined,
+    );
+    writers.set(key, writer);
+  }
+  return writer;
+}
+
+/** The customer's draft once the writes already handed over have landed. */
+export async function loadDraft(userId: Id): Promise<CheckoutDraft | null> {
+  const key = draftKey(userId);
+  if (memory.has(key)) return memory.get(key) ?? null;
+  await writers.get(key)?.idle();
+  let draft: CheckoutDraft | null = null;
+  try {
+    draft = readDraft(await getItem(key));
+  } catch {
+    // Not readable on this device: the form starts empty.
+  }
+  // A draft written while this was read is the newer one.
+  if (!memory.has(key)) memory.set(key, draft);
+  return memory.get(key) ?? null;
+}
+
+/** The draft as the form holds it now, in its stored text. */
+export function saveDraft(userId: Id, text: string): void {
+  const key = draftKey(userId);
+  memory.set(key, readDraft(text));
+  writerOf(key).write(text);
+}
+
+/** The order went out: its draft goes. */
+export function dropDraft(userId: Id | null | undefined): void {
+  if (userId === null || userId === undefined || userId === '') return;
+  const key = draftKey(userId);
+  memory.set(key, null);
+  writerOf(key).write('');
+}
+
+/** Forgets this run's copies (tests start each from the device). */
+export function forgetDraftsInMemory(): void {
+  memory.clear();
+}
+
+/**
+ * The signed-in customer's draft, read once per customer: ready at once when this run has it,
+ * else after the device answers. Nobody signed in has none.
+ */
+export function useCheckoutDraft(userId: Id | null | undefined) {
+  const key = userId === null || userId === undefined || userId === '' ? null : String(userId);
+  const known = key === null || memory.has(draftKey(key));
+  const [loaded, setLoaded] = useState<string | null>(null);
+  useEffect(() => {
+    if (key === null || known) return;
+    let current = true;
+    void loadDraft(key).then(() => {
+      if (current) setLoaded(key);
+    });
+    return () => {
+      current = false;
+    };
+  }, [key, known]);
+  const ready = known || loaded === key;
+  return { ready, draft: ready && key !== null ? (memory.get(draftKey(key)) ?? null) : null };
+}
