@@ -16,7 +16,7 @@ import { catalogRoutes } from './routes/catalog.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { accountRoutes } from './routes/account.ts';
 import { supportRoutes } from './routes/support.ts';
-import { telegramRoutes } from './routes/telegram.ts';
+import { sweepTelegram, telegramRoutes } from './routes/telegram.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { assetRoutes } from './routes/assets.ts';
 import { testControlRoutes } from './routes/testcontrol.ts';
@@ -110,11 +110,12 @@ function bodyDeadline(req: FastifyRequest, reply: FastifyReply, ms: number): voi
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Now and then, drops what is never used again: expired and revoked sessions. */
+/** Now and then, drops what is never used again: spent sessions, expired Telegram requests. */
 function startSweeper(ctx: Ctx): () => void {
   const sweep = () => {
     try {
       sweepTokens(ctx);
+      sweepTelegram(ctx);
     } catch {
       /* a closed database during shutdown */
     }

@@ -268,6 +268,8 @@ const ADDED_COLUMNS: [table: string, column: string, decl: string][] = [
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS otp_address ON otp_codes(client_ip, created_at);
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id, created_at);
+CREATE INDEX IF NOT EXISTS telegram_logins_expiry ON telegram_logins(expires_at);
+CREATE INDEX IF NOT EXISTS telegram_links_expiry ON telegram_links(expires_at);
 CREATE INDEX IF NOT EXISTS orders_user_created ON orders(user_id, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_due ON orders(next_at) WHERE next_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id, status);

@@ -34,6 +34,11 @@ export class RateLimiter {
     return tokens >= 1 ? 0 : Math.ceil((1 - tokens) / this.perSecond);
   }
 
+  /** Whether `key` has a token now, without taking it. */
+  has(key: string, now = Date.now()): boolean {
+    return this.retryAfter(key, now) === 0;
+  }
+
   clear(): void {
     this.buckets.clear();
   }
@@ -63,6 +68,12 @@ export interface Limits {
   accountSignIns: RateLimiter;
   /** Password changes, per account. */
   passwordChanges: RateLimiter;
+  /** Telegram sign-ins started: each writes a row. */
+  telegramStarts: RateLimiter;
+  /** Look-ups of orders by code that are not the viewer's own. */
+  codeLookups: RateLimiter;
+  /** Look-ups of codes that name no order: a guess, mostly. */
+  codeMisses: RateLimiter;
 }
 
 export function createLimits(): Limits {
@@ -74,12 +85,18 @@ export function createLimits(): Limits {
     // Many customers may share one address (mobile carriers): generous, yet a flood stops at once.
     problemReports: new RateLimiter(10, 60 / 3600),
     feedback: new RateLimiter(20, 120 / 3600),
-    // A shared address (a carrier's) signs many customers in: a burst, then two a second.
-    signIns: new RateLimiter(30, 2),
+    // A shared address (a carrier's) signs many customers in: a burst, then two a second. The
+    // burst is past the failures that slow an address, so a failing one meets that first.
+    signIns: new RateLimiter(60, 2),
     failingAddresses: new RateLimiter(1, 1),
     // An app signs in once and keeps its session; ten in a row is already a script.
     accountSignIns: new RateLimiter(10, 1 / 6),
     passwordChanges: new RateLimiter(5, 1 / 600),
+    // The app starts one and polls it; a few retries at most.
+    telegramStarts: new RateLimiter(10, 1 / 30),
+    // A guest's order page polls every 5 s; a mistyped code or two is all a customer misses.
+    codeLookups: new RateLimiter(120, 2),
+    codeMisses: new RateLimiter(20, 1 / 10),
   };
 }
 

@@ -264,6 +264,83 @@ describe('abuse, one refusal each', () => {
       status: 400,
       message: 'Слишком сложный запрос.',
     },
+    {
+      what: 'an address starts an eleventh Telegram sign-in; long-expired ones are gone',
+      run: async () => {
+        const db = t.service.ctx.db;
+        const start = () => t.call('POST', '/api/auth/telegram/start', { body: {} });
+        assert.equal((await start()).status, 200);
+        db.prepare('UPDATE telegram_logins SET expires_at = ?').run(
+          new Date(Date.now() - 2 * 3600000).toISOString(),
+        );
+        for (let i = 0; i < 9; i++) assert.equal((await start()).status, 200);
+        const rows = db.prepare('SELECT COUNT(*) n FROM telegram_logins').get() as { n: number };
+        assert.equal(rows.n, 9, 'the one expired two hours ago is deleted');
+        return start();
+      },
+      status: 429,
+      message: 'Слишком много попыток входа через Telegram. Подождите минуту и повторите.',
+    },
+    {
+      what: 'a guest guesses order codes: after 20 misses a real code answers as a missing one',
+      run: async () => {
+        const real = (await t.call('POST', '/api/orders', { token, body: pickupOrder(items) })).body
+          .publicCode;
+        assert.equal((await t.call('GET', `/api/orders/track/${real}`)).body.limited, true);
+        for (let i = 0; i < 20; i++)
+          assert.equal((await t.call('GET', `/api/orders/track/ZZZZ${i}`)).status, 404);
+        const missing = await t.call('GET', '/api/orders/track/ZZZZ99');
+        const found = await t.call('GET', `/api/orders/track/${real}`);
+        assert.deepEqual(
+          [found.status, found.body.message],
+          [missing.status, missing.body.message],
+        );
+        // The owner follows the order as before.
+        assert.equal((await t.call('GET', `/api/orders/track/${real}`, { token })).status, 200);
+        return found;
+      },
+      status: 429,
+      message: 'Слишком много запросов заказов по номеру. Подождите минуту и повторите.',
+    },
+    {
+      what: 'an account signs in an eleventh time in a row with the right password',
+      run: async () => {
+        for (let i = 0; i < 10; i++) await t.login();
+        return t.call('POST', '/api/auth/login', {
+          body: { phone: '+79280000001', password: 'demo1234' },
+        });
+      },
+      status: 429,
+      message: 'Слишком много входов подряд. Подождите минуту и повторите.',
+    },
+    {
+      what: 'an address that failed 30 times tries twice more at once',
+      run: async () => {
+        const guess = (i: number) =>
+          t.call('POST', '/api/auth/login', {
+            body: { email: `x${i}@zelvo.local`, password: 'a' },
+          });
+        for (let i = 0; i < 30; i++) assert.equal((await guess(i)).status, 401);
+        assert.equal((await guess(30)).status, 401, 'slowed to a try a second');
+        return guess(31);
+      },
+      status: 429,
+      message: 'Слишком много попыток с вашего адреса. Подождите секунду и повторите.',
+    },
+    {
+      what: 'an account changes its password a sixth time',
+      run: async () => {
+        const change = (i: number) =>
+          t.call('POST', '/api/me/password', {
+            token,
+            body: { currentPassword: i ? `pass-${i - 1}` : 'demo1234', password: `pass-${i}` },
+          });
+        for (let i = 0; i < 5; i++) assert.equal((await change(i)).status, 200);
+        return change(5);
+      },
+      status: 429,
+      message: 'Пароль меняли слишком часто. Подождите и повторите.',
+    },
   ];
 
   for (const row of rows)

@@ -242,6 +242,7 @@ describe('guessing limits', () => {
     }
     const phone = '+79281249999';
     const { body } = await requestCode(phone);
+    assert.equal((await verify(phone, wrongCode(body.devCode))).status, 400, 'a try a second');
     const slowed = await verify(phone, body.devCode);
     assert.equal(slowed.status, 429, 'even the right code, at once, from that address');
     const elsewhere = await verify(phone, body.devCode, '127.0.0.2');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   bearerOf,
@@ -41,6 +41,7 @@ import { positionPacer, riderPosition } from '../rider.ts';
 import { sha256 } from '../security.ts';
 
 const ORDER_NOT_FOUND = 'Заказ не найден — проверьте номер.';
+const TOO_MANY_LOOKUPS = 'Слишком много запросов заказов по номеру. Подождите минуту и повторите.';
 const codeParam = z.object({ code: z.string().min(1).max(40) });
 const idParam = z.object({
   id: z
@@ -178,11 +179,33 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
     return orderRecords(ctx, page, { origin, limited: false });
   });
 
+  /**
+   * The order a code names, for its owner without a limit. Anyone else looks codes up at a
+   * bounded rate, and an address that keeps naming codes of no order gets the same refusal for
+   * every code that is not its own, found or not: guessing tells nothing.
+   */
+  const orderByCode = (req: FastifyRequest, code: string) => {
+    const o = getOrderByCode(ctx, code.toUpperCase());
+    const viewer = optionalUser(ctx, req);
+    if (o && viewer && o.user_id === viewer.id) return { o, viewer };
+    const limits = ctx.rt.limits;
+    if (!limits.codeMisses.has(req.ip) || !limits.codeLookups.take(req.ip))
+      throw new HttpError(429, TOO_MANY_LOOKUPS, {
+        retryAfterSeconds: Math.max(
+          limits.codeMisses.retryAfter(req.ip),
+          limits.codeLookups.retryAfter(req.ip),
+        ),
+      });
+    if (!o) {
+      limits.codeMisses.take(req.ip);
+      throw notFound(ORDER_NOT_FOUND);
+    }
+    return { o, viewer };
+  };
+
   api.get('/orders/track/:code', async (req) => {
     const { code } = parse(codeParam, req.params);
-    const o = getOrderByCode(ctx, code.toUpperCase());
-    if (!o) throw notFound(ORDER_NOT_FOUND);
-    const viewer = optionalUser(ctx, req);
+    const { o, viewer } = orderByCode(req, code);
     return orderRecord(ctx, o, { origin: originOf(req, ctx.cfg.publicUrl), ...viewFor(o, viewer) });
   });
 
@@ -194,9 +217,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Ticke
 
   api.post('/orders/track/:code/events/ticket', async (req) => {
     const { code } = parse(codeParam, req.params);
-    const o = getOrderByCode(ctx, code.toUpperCase());
-    if (!o) throw notFound(ORDER_NOT_FOUND);
-    const viewer = optionalUser(ctx, req);
+    const { o, viewer } = orderByCode(req, code);
     if (FINAL.has(o.status)) return { done: true, status: o.status };
     spend(ctx, 'tickets', req);
     const token = viewer ? bearerOf(req) : null;

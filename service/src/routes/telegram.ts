@@ -57,6 +57,16 @@ const profileSchema = z.object({
   name: z.string().max(64).optional().default(''),
 });
 
+/** Past this after their expiry, sign-in and link requests are deleted (till then: "expired"). */
+const KEEP_EXPIRED_MS = 3600000;
+
+/** Deletes the Telegram requests that expired a while ago, claimed or not. */
+export function sweepTelegram(ctx: Ctx, now = Date.now()): void {
+  const before = nowIso(now - KEEP_EXPIRED_MS);
+  ctx.db.prepare('DELETE FROM telegram_logins WHERE expires_at < ?').run(before);
+  ctx.db.prepare('DELETE FROM telegram_links WHERE expires_at < ?').run(before);
+}
+
 const expired = (row: { expires_at: string }) => Date.parse(row.expires_at) < Date.now();
 
 function canUnlink(u: UserRow): boolean {
@@ -70,11 +80,20 @@ export async function telegramRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       throw forbidden('Вход через Telegram сейчас выключен.');
   };
 
-  api.post('/auth/telegram/start', async (req) => {
+  const starts = {
+    config: {
+      perAddress: {
+        kind: 'telegramStarts',
+        message: 'Слишком много попыток входа через Telegram. Подождите минуту и повторите.',
+      },
+    },
+  } as const;
+  api.post('/auth/telegram/start', starts, async (req) => {
     telegramOn();
     const { source } = parse(startSchema, req.body ?? {});
     const nonce = randomId(24);
     const now = Date.now();
+    sweepTelegram(ctx, now);
     db.prepare(
       "INSERT INTO telegram_logins (nonce, source, status, created_at, expires_at) VALUES (?, ?, 'pending', ?, ?)",
     ).run(nonceKey(nonce), source || 'client', nowIso(now), nowIso(now + LOGIN_TTL_MS));
