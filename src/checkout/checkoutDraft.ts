@@ -1,30 +1,48 @@
 import { asBoolean, asObject, asOptionalNumber, asString, parseJson, type Id } from '@/core/json';
-import type { Fulfilment, MeetPoint, PaymentMethod } from './placementRules';
+import type { MeetPoint, OrderForm } from './placementRules';
 
 // What the customer filled in at checkout, kept on the device until the order is placed or the
 // cart moves to another store: plain rules, no storage.
 
-export type CheckoutDraft = {
+const FORM_FIELDS = [
+  'fulfilment',
+  'name',
+  'phone',
+  'addressText',
+  'meetPoint',
+  'leaveAtDoor',
+  'noCall',
+  'knock',
+  'comment',
+  'paymentMethod',
+] as const;
+
+/** What the form holds as it stands, beside what only the form's own state knows. */
+export type CheckoutDraft = Pick<OrderForm, (typeof FORM_FIELDS)[number]> & {
   /** The cart's store when it was filled in: another store's cart starts afresh. */
   storeSlug: string;
-  fulfilment: Fulfilment;
-  name: string;
-  phone: string;
-  addressText: string;
   point: { lat: number; lng: number } | null;
   /** The address the point was set at (see the pin warning), or null. */
   pinKey: string | null;
   /** The address came from a suggestion, the device or the map and was not edited since. */
   picked: boolean;
-  meetPoint: MeetPoint;
-  leaveAtDoor: boolean;
-  noCall: boolean;
-  knock: boolean;
-  comment: string;
-  paymentMethod: PaymentMethod;
   changeFromText: string;
   promoText: string;
 };
+
+type DraftExtras = Omit<CheckoutDraft, (typeof FORM_FIELDS)[number] | 'storeSlug' | 'point'>;
+
+/** The draft of a form with lines of a store; none without. */
+export function draftOf(form: OrderForm, extras: DraftExtras): CheckoutDraft | null {
+  if (!form.storeSlug || form.items.length === 0) return null;
+  const draft = {
+    storeSlug: form.storeSlug,
+    point: form.lat !== null && form.lng !== null ? { lat: form.lat, lng: form.lng } : null,
+    ...extras,
+  } as CheckoutDraft;
+  for (const field of FORM_FIELDS) (draft as Record<string, unknown>)[field] = form[field];
+  return draft;
+}
 
 /** Each customer has a draft of their own; another customer's is never read. */
 export function draftKey(userId: Id): string {

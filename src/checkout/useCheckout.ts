@@ -17,7 +17,7 @@ import { useOrderPlacing } from './useOrderPlacing';
 import { useOrderWishes } from './useOrderWishes';
 import { usePaymentChoice } from './usePaymentChoice';
 import { useStoreTerms } from './useStoreTerms';
-import type { CheckoutDraft } from './checkoutDraft';
+import { draftOf, type CheckoutDraft } from './checkoutDraft';
 import { saveDraft } from './draftStore';
 import { useUnavailableLines } from './useUnavailableLines';
 
@@ -129,27 +129,12 @@ export function useCheckout(draft: CheckoutDraft | null = null) {
   const placing = useOrderPlacing({ form, blocking, user, bill, billInput, loadTerms, loadedAt });
 
   // The draft follows what is filled in while the cart holds lines; the order's going out drops it.
-  const filled: CheckoutDraft | null =
-    storeSlug && cart.items.length > 0
-      ? {
-          storeSlug,
-          fulfilment,
-          name: contacts.name,
-          phone: contacts.phone,
-          addressText: address.addressText,
-          point,
-          pinKey: address.pinKey,
-          picked: address.picked,
-          meetPoint: wishes.meetPoint,
-          leaveAtDoor: wishes.leaveAtDoor,
-          noCall: wishes.noCall,
-          knock: wishes.knock,
-          comment: wishes.comment,
-          paymentMethod: payment.paymentMethod,
-          changeFromText: payment.changeFromText,
-          promoText: quote.promoText,
-        }
-      : null;
+  const filled = draftOf(form, {
+    pinKey: address.pinKey,
+    picked: address.picked,
+    changeFromText: payment.changeFromText,
+    promoText: quote.promoText,
+  });
   const filledText = filled ? JSON.stringify(filled) : '';
   const userId = user?.id;
   useEffect(() => {
