@@ -8,10 +8,12 @@ import { mediaUrl } from '@/core/media';
 import { AnswerPreload } from '@/core/platform/AnswerPreload';
 import { showAlert } from '@/core/platform/alert';
 import { colors, radii, RetryBox, Text, ui } from '@/core/theme';
+import { useQuery } from '@tanstack/react-query';
 import { menuQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { useSession } from '@/core/session/AuthProvider';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
+import { ScreenTitle } from '@/shell/ScreenTitle';
 import { StoreReviewsBlock } from './StoreReviewsBlock';
 import { quickAdd } from './configurator';
 import { DishCard, type DishHandlers } from './DishCard';
@@ -53,9 +55,17 @@ export function StoreMenu() {
   return (
     <>
       <AnswerPreload route="/store/[slug]" path={menuPath('[slug]')} />
+      <StoreTitle slug={slug} />
       <StoreMenuScreen key={slug} slug={slug} dishId={routeSlug(params.dish)} />
     </>
   );
+}
+
+/** The browser tab names the store once its menu is in; it never asks for the menu itself. */
+function StoreTitle({ slug }: { slug: string }) {
+  const { data } = useQuery({ ...menuQuery(slug), enabled: false });
+  const name = data?.store?.name;
+  return name ? <ScreenTitle title={name} /> : null;
 }
 
 /** `dishId`: the dish the menu opens at (from the dish search), or ''. */

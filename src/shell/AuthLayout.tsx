@@ -1,10 +1,21 @@
+import type { ReactNode } from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, ui } from '@/core/theme';
 import { AuthTopBarLeft, AuthTopBarRight } from './authTopBar';
+import { ScreenTitle } from './ScreenTitle';
 import { SessionCover } from './SessionCover';
+
+function titledLayout({ options, children }: { options: { title?: string }; children: ReactNode }) {
+  return (
+    <>
+      <ScreenTitle title={options.title} />
+      {children}
+    </>
+  );
+}
 
 // Its frame is drawn before the stored session is read, the screens under a cover until it is;
 // the gate moves a signed-in customer on once the session is checked.
@@ -29,10 +40,13 @@ export function AuthLayout() {
         <AuthTopBarRight />
       </View>
       <View style={ui.screen}>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
-          <Stack.Screen name="phone" />
-          <Stack.Screen name="otp" />
-          <Stack.Screen name="name" />
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}
+          screenLayout={titledLayout}
+        >
+          <Stack.Screen name="phone" options={{ title: 'Вход' }} />
+          <Stack.Screen name="otp" options={{ title: 'Код из SMS' }} />
+          <Stack.Screen name="name" options={{ title: 'Ваше имя' }} />
         </Stack>
         <SessionCover />
       </View>

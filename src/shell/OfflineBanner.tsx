@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useOnline } from '@/core/queries/useOnline';
 import { colors, Text } from '@/core/theme';
+import { routeTitle } from './screenTitle';
+import { ScreenTitle } from './ScreenTitle';
 
 export const OFFLINE_TEXT = 'Нет сети — показываем сохранённое';
 
@@ -16,12 +18,17 @@ export function OfflineBanner() {
   );
 }
 
-type LayoutArgs = { route: { name: string }; children: ReactNode };
+type LayoutArgs = {
+  route: { name: string; params?: object };
+  options: { title?: string };
+  children: ReactNode;
+};
 
-/** A screen's content with the banner above it, below the navigator's header. */
-export function bannerLayout({ children }: { children: ReactNode }) {
+/** A screen's content with the banner above it, below the navigator's header, and its title. */
+export function bannerLayout({ route, options, children }: LayoutArgs) {
   return (
     <View style={styles.screen}>
+      <ScreenTitle title={routeTitle(route, options.title)} />
       <OfflineBanner />
       {children}
     </View>
@@ -29,8 +36,8 @@ export function bannerLayout({ children }: { children: ReactNode }) {
 }
 
 /** The root stack's screens; the tabs show the banner under their own headers. */
-export function stackScreenLayout({ route, children }: LayoutArgs) {
-  return route.name === '(tabs)' ? <>{children}</> : bannerLayout({ children });
+export function stackScreenLayout(args: LayoutArgs) {
+  return args.route.name === '(tabs)' ? <>{args.children}</> : bannerLayout(args);
 }
 
 const styles = StyleSheet.create({

@@ -14,7 +14,9 @@ import { QueryProvider } from '@/core/queries/QueryProvider';
 import { colors } from '@/core/theme';
 import { BackButton } from './BackButton';
 import { Gate } from './Gate';
+import { NavigationFocus } from './NavigationFocus';
 import { headerChrome } from './headerChrome';
+import { APP_NAME } from './screenTitle';
 import { stackScreenLayout } from './OfflineBanner';
 
 export function RootLayout() {
@@ -23,7 +25,7 @@ export function RootLayout() {
   return (
     <SafeAreaProvider>
       <Head>
-        <title>Зелво</title>
+        <title>{APP_NAME}</title>
       </Head>
       <AuthProvider>
         <QueryProvider>
@@ -48,6 +50,7 @@ export function RootLayout() {
                     <Stack.Screen name="map" options={{ title: 'Точки на карте' }} />
                   </Stack>
                 </Gate>
+                <NavigationFocus />
                 <AlertHost />
               </ProblemReportProvider>
             </FavoritesProvider>

@@ -1,13 +1,28 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors, radii, MIN_TAP, Text } from '../theme';
 import { dismissAlert, subscribeAlerts } from './alertQueue';
+import { rememberFocus } from './screenFocus';
 import type { AlertButton, AlertRequest } from './alertTypes';
 
 /** In-app stand-in for the platform alert: same title, message and buttons. */
 export function AlertHost() {
   const [queue, setQueue] = useState<AlertRequest[]>([]);
-  useEffect(() => subscribeAlerts(setQueue), []);
+  // Focus goes back to what opened the dialogs once the last of them closes; what had it is
+  // read before the first one draws.
+  const restoreFocus = useRef<(() => void) | null>(null);
+  useEffect(
+    () =>
+      subscribeAlerts((next) => {
+        if (next.length > 0) restoreFocus.current ??= rememberFocus();
+        else if (restoreFocus.current) {
+          restoreFocus.current();
+          restoreFocus.current = null;
+        }
+        setQueue(next);
+      }),
+    [],
+  );
   const current = queue[0];
   if (!current) return null;
 
