@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { distanceM, HOUSES, STREETS, type Point } from '../src/geo.ts';
-import { pathLength, pointAlong, riderPath } from '../src/rider.ts';
+import { pathLength, pointAlong, positionPacer, riderPath } from '../src/rider.ts';
 import {
   classicLines,
   sampleOrder,
@@ -52,6 +52,42 @@ describe('the rider’s way', () => {
       assert.deepEqual(pointAlong(path, pathLength(path) + 10), to);
     });
   }
+});
+
+describe('a stream’s pace of positions', () => {
+  it('sends at most every 3 s, holds back small moves, yet sends one at least every 15 s', () => {
+    mock.timers.enable({ apis: ['setTimeout', 'Date'], now: 1_000_000 });
+    try {
+      let metres = 0;
+      const sent: number[] = [];
+      const pacer = positionPacer(
+        () => ({
+          lat: 43.3 + metres / 111_200,
+          lng: 45.7,
+          at: '',
+          remainingMeters: 5000 - metres,
+          remainingMinutes: 10,
+        }),
+        () => sent.push(Date.now() - 1_000_000),
+      );
+      // The ride moves every second: 40 m a second for 10 s, then 1 m a second for 40 s.
+      for (let s = 0; s < 50; s++) {
+        metres += s < 10 ? 40 : 1;
+        pacer.moved();
+        mock.timers.tick(1000);
+      }
+      assert.deepEqual(
+        sent.slice(0, 4).map((t) => t - sent[0]),
+        [0, 3000, 6000, 9000],
+      );
+      const slow = sent.slice(4).map((t, i) => t - sent[3 + i]);
+      assert.ok(slow.length >= 2, `sent ${sent}`);
+      for (const gap of slow) assert.ok(gap >= 15000 && gap <= 16000, `sent ${sent}`);
+      pacer.stop();
+    } finally {
+      mock.timers.reset();
+    }
+  });
 });
 
 async function deliveryOrder(t: TestService, token: string): Promise<any> {
