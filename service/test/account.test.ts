@@ -30,6 +30,7 @@ describe('account', () => {
       [a.id, b.id],
     );
     assert.deepEqual(Object.keys(list[0].product).sort(), [
+      'categoryName',
       'id',
       'imageUrl',
       'name',

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { DishThumb } from '@/catalogue/DishThumb';
+import { DishPicture } from '@/catalogue/DishPicture';
 import { formatMoney } from '@/core/money';
 import { colors, tabular, Text, ui } from '@/core/theme';
 import { cartStyles } from './cartStyles';
@@ -37,7 +37,7 @@ export const CartLineCard = memo(function CartLineCard({
   return (
     <View style={[ui.card, styles.card, gone && styles.goneCard]} testID="cart-line">
       <View style={styles.cardTop}>
-        <DishThumb imageUrl={line.imageUrl} size={64} emojiSize={28} />
+        <DishPicture imageUrl={line.imageUrl} categoryName={line.categoryName} size={64} />
         <View style={styles.cardText}>
           <View style={styles.nameRow}>
             <Text style={styles.name}>{line.name}</Text>

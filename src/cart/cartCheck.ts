@@ -54,7 +54,9 @@ export function repriceLines(lines: CartLine[], products: Product[]): Repricing 
     const unit = options.reduce((sum, option) => sum + option.priceKopecks, product.priceKopecks);
     const priceChanged = unit !== line.unitPriceKopecks || options.length !== line.optionIds.length;
     const needsFill =
-      line.optionLabels.length !== options.length || (!line.imageUrl && !!product.imageUrl);
+      line.optionLabels.length !== options.length ||
+      (!line.imageUrl && !!product.imageUrl) ||
+      (!line.categoryName && !!product.categoryName);
     if (!priceChanged && !needsFill) {
       out.lines.push(line);
       return;
@@ -69,6 +71,9 @@ export function repriceLines(lines: CartLine[], products: Product[]): Repricing 
       optionIds: options.map((option) => option.id),
       optionLabels: options.map((option) => option.name),
       imageUrl: line.imageUrl || product.imageUrl || null,
+      ...((line.categoryName || product.categoryName) && {
+        categoryName: line.categoryName || product.categoryName,
+      }),
     });
   });
   return out;

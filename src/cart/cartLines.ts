@@ -21,6 +21,9 @@ export function addLine(items: CartLine[], line: CartLine): CartLine[] {
     ...old,
     quantity: capQty(old.quantity + line.quantity),
     imageUrl: old.imageUrl ? old.imageUrl : line.imageUrl,
+    ...((old.categoryName || line.categoryName) && {
+      categoryName: old.categoryName || line.categoryName,
+    }),
   };
   return items.map((item, i) => (i === at ? merged : item));
 }

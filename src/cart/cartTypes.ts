@@ -11,6 +11,8 @@ export type CartLine = {
   optionLabels: string[];
   /** Picture path for `mediaUrl`; none after a restart until refilled. */
   imageUrl?: string | null;
+  /** The dish's category, whose picture stands in for a missing one; refilled as the picture is. */
+  categoryName?: string;
 };
 
 export type CartState = {

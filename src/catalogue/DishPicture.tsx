@@ -2,28 +2,31 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { mediaUrl } from '@/core/media';
 import { colors, radii, Text } from '@/core/theme';
-import { categoryEmoji, categoryIcon } from './foodPictures';
+import { dishPlaceholder } from './foodPictures';
 
-type Props = { imageUrl?: string; categoryName: string; size: number };
+type Props = { imageUrl?: string | null; categoryName?: string; size: number };
 
-/** The dish's own picture, else its category's shipped picture, else the category's emoji. */
+/**
+ * The dish's own picture, else its category's shipped picture (the plate when none fits), else
+ * the category's emoji: one choice for the menu, the cart and favourites alike.
+ */
 export const DishPicture = memo(function DishPicture({ imageUrl, categoryName, size }: Props) {
   const box = { width: size, height: size };
   const uri = mediaUrl(imageUrl);
   if (uri) {
     return <Image source={{ uri }} style={[styles.box, box]} resizeMode="cover" />;
   }
-  const icon = categoryIcon(categoryName);
+  const stand = dishPlaceholder(categoryName);
   return (
     <View style={[styles.box, styles.placeholder, box]}>
-      {icon ? (
+      {'picture' in stand ? (
         <Image
-          source={icon}
+          source={stand.picture}
           style={{ width: size * 0.8, height: size * 0.8 }}
           resizeMode="contain"
         />
       ) : (
-        <Text style={{ fontSize: size * 0.5 }}>{categoryEmoji(categoryName)}</Text>
+        <Text style={{ fontSize: size * 0.5 }}>{stand.emoji}</Text>
       )}
     </View>
   );
@@ -31,9 +34,10 @@ export const DishPicture = memo(function DishPicture({ imageUrl, categoryName, s
 
 /** 22 × 22 picture (else emoji) of a category chip. */
 export function CategoryGlyph({ name }: { name: string }) {
-  const icon = categoryIcon(name);
-  if (icon) return <Image source={icon} style={styles.glyph} resizeMode="contain" />;
-  return <Text style={styles.glyphEmoji}>{categoryEmoji(name)}</Text>;
+  const stand = dishPlaceholder(name);
+  if ('picture' in stand)
+    return <Image source={stand.picture} style={styles.glyph} resizeMode="contain" />;
+  return <Text style={styles.glyphEmoji}>{stand.emoji}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,7 @@ import { useReloadOn } from '@/core/queries/useReloadOn';
 import { useShownQuery } from '@/core/queries/useShownScreen';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { favoriteView, removeLabel } from './favoritesRules';
-import { DishThumb } from './DishThumb';
+import { DishPicture } from './DishPicture';
 import { useFavorites, useFavoritesActions } from './FavoritesProvider';
 
 const NO_STORES: StoreSummary[] = [];
@@ -121,7 +121,7 @@ const FavoriteRowCard = memo(function FavoriteRowCard({ row, stores, onOpen, onR
   const view = favoriteView(row, stores);
   const body = (
     <>
-      <DishThumb imageUrl={view.imageUrl} size={56} emojiSize={26} />
+      <DishPicture imageUrl={view.imageUrl} categoryName={view.categoryName} size={56} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2}>
           {view.name}

@@ -124,6 +124,7 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
             priceKopecks: product.priceKopecks,
             imageUrl: product.imageUrl ?? null,
             storeId: store?.id ?? null,
+            ...(product.categoryName ? { categoryName: product.categoryName } : {}),
           });
           return;
         }

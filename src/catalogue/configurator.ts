@@ -103,6 +103,7 @@ export function lineFor(product: Product, selection: OptionSelection): CartLine 
     optionIds: options.map((option) => option.id),
     optionLabels: options.map((option) => option.name),
     imageUrl: product.imageUrl ?? null,
+    ...(product.categoryName ? { categoryName: product.categoryName } : {}),
   };
 }
 

@@ -50,6 +50,7 @@ export type FavoriteView = {
   label: string;
   priceKopecks?: number;
   imageUrl?: string | null;
+  categoryName?: string;
 };
 
 /** What one row of the favourites tab shows. */
@@ -73,6 +74,7 @@ export function favoriteView(row: FavoriteRow, stores: StoreSummary[]): Favorite
       .join(', '),
     priceKopecks: product?.priceKopecks,
     imageUrl: product?.imageUrl,
+    categoryName: product?.categoryName,
   };
 }
 

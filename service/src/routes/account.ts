@@ -91,8 +91,10 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const user = requireCustomer(ctx, req);
     const rows = db
       .prepare(
-        `SELECT f.id, f.product_id, f.created_at, p.name, p.price_kopecks, p.image_url, p.store_id, s.slug store_slug
+        `SELECT f.id, f.product_id, f.created_at, p.name, p.price_kopecks, p.image_url, p.store_id, s.slug store_slug,
+                c.name category_name
          FROM favorites f JOIN products p ON p.id = f.product_id JOIN stores s ON s.id = p.store_id
+         LEFT JOIN categories c ON c.id = p.category_id
          WHERE f.user_id = ? ORDER BY f.id`,
       )
       .all(user.id) as {
@@ -104,6 +106,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       image_url: string | null;
       store_id: number;
       store_slug: string;
+      category_name: string | null;
     }[];
     return rows.map((r) => ({
       id: r.id,
@@ -116,6 +119,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         imageUrl: r.image_url,
         storeId: r.store_id,
         storeSlug: r.store_slug,
+        categoryName: r.category_name,
       }),
     }));
   });

@@ -96,6 +96,24 @@ describe('repriceLines', () => {
       [],
     ],
     [
+      // The picture of a dish without a photo comes from its category, refilled as a photo is.
+      'a restarted line takes its category back from the menu',
+      [
+        line({
+          productId: 3,
+          name: 'Чай',
+          unitPriceKopecks: 5000,
+          optionIds: [],
+          optionLabels: [],
+          imageUrl: null,
+        }),
+      ],
+      [{ ...tea, categoryName: 'Напитки' }],
+      { categoryName: 'Напитки', imageUrl: null },
+      0,
+      [],
+    ],
+    [
       'a renamed dish takes the menu name',
       [line({ optionLabels: [] })],
       [{ ...shawarma, name: 'Шаурма new' }],

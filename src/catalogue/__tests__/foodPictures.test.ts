@@ -1,5 +1,5 @@
 import { categoryEmoji, categoryIconKey, FOOD_KEYS, PLATE_EMOJI } from '../foodKeys';
-import { categoryIcon } from '../foodPictures';
+import { categoryIcon, dishPlaceholder } from '../foodPictures';
 
 describe('categoryIcon', () => {
   test.each([
@@ -74,5 +74,17 @@ describe('categoryEmoji', () => {
 
   test('the plate carries the emoji variation selector', () => {
     expect(PLATE_EMOJI).toBe('\u{1F37D}\uFE0F');
+  });
+});
+
+describe('dishPlaceholder', () => {
+  test('a category picture, else the drawn plate where the emoji would be a plate, else the emoji', () => {
+    expect(dishPlaceholder('Напитки')).toEqual({ picture: categoryIcon('Напитки') });
+    const plate = dishPlaceholder('Суши');
+    expect('picture' in plate && plate.picture).toBeTruthy();
+    expect(dishPlaceholder(undefined)).toEqual(plate);
+    expect(dishPlaceholder('')).toEqual(plate);
+    expect(dishPlaceholder('Десерты')).toEqual({ emoji: '🍰' });
+    expect(dishPlaceholder('Соусы')).toEqual({ emoji: '🧂' });
   });
 });

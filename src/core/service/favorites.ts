@@ -10,6 +10,8 @@ export type DishSnapshot = {
   priceKopecks?: number;
   imageUrl?: string | null;
   storeId?: Id | null;
+  /** The dish's category, whose picture stands in for a missing one. */
+  categoryName?: string;
 };
 
 /** One favourite: rows made on the device carry the id "local-<productId>" until a reload. */
@@ -27,6 +29,8 @@ export function readDishSnapshot(value: unknown): DishSnapshot | null {
   if (imageUrl) snapshot.imageUrl = imageUrl;
   const storeId = asId(value.storeId);
   if (storeId !== undefined) snapshot.storeId = storeId;
+  const categoryName = asOptionalString(value.categoryName);
+  if (categoryName) snapshot.categoryName = categoryName;
   return snapshot;
 }
 

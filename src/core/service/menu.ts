@@ -33,6 +33,8 @@ export type Product = {
   imageUrl?: string;
   isPopular: boolean;
   optionGroups: OptionGroup[];
+  /** The name of the category the dish stands in, which chooses its picture when it has none. */
+  categoryName?: string;
 };
 
 export type Category = { id: Id; name: string; products: Product[] };
@@ -143,7 +145,10 @@ export function readProduct(value: unknown, id: Id): Product {
 
 export function readCategory(value: unknown, id: Id): Category {
   const item = asObject(value);
-  return { id, name: asString(item.name), products: readList(item.products, readProduct) };
+  const name = asString(item.name);
+  const products = readList(item.products, readProduct);
+  if (name) for (const product of products) product.categoryName = name;
+  return { id, name, products };
 }
 
 export function readMenuStore(value: unknown): MenuStore | null {

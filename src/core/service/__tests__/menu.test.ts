@@ -50,6 +50,8 @@ describe('menu record', () => {
     expect(menu.categories[0].products).toEqual([]);
     const [plain, configured] = menu.categories[1].products;
     expect(plain.optionGroups).toEqual([]);
+    // Each dish knows its category, whose picture stands in for its own.
+    expect([plain.categoryName, configured.categoryName]).toEqual(['Шаурма', 'Шаурма']);
     expect(configured.priceKopecks).toBe(0);
     expect(configured.isPopular).toBe(false);
     expect(configured.optionGroups).toEqual([
