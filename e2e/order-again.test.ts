@@ -218,3 +218,27 @@ test('a second delivery checkout takes a recent address; each customer sees only
   await expect(addressField(page)).toBeVisible();
   await expect(page.getByText('Недавние адреса')).toHaveCount(0);
 });
+
+test('signing out takes the customer’s recent addresses off the device', async ({ page }) => {
+  const first = await newCustomerSession('Адрес Уходящий');
+  const key = `zelvo_recent_addresses_${first.user.id}`;
+  await page.addInitScript(
+    ([name, text]) => {
+      if (window.sessionStorage.getItem('e2e_recent_seeded')) return;
+      localStorage.setItem(name, text);
+      window.sessionStorage.setItem('e2e_recent_seeded', '1');
+    },
+    [key, JSON.stringify([{ line: LINE, parts: {}, lat: 43.3169, lng: 45.6952 }])],
+  );
+  await checkoutAs(page, first);
+  await expect(page.getByRole('button', { name: LINE, exact: true })).toBeVisible();
+
+  await page.goto('/account');
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page).toHaveURL(/\/phone$/);
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+
+  // Whoever signs in next on this device, the same customer included, finds none.
+  await checkoutAs(page, first);
+  await expect(page.getByText('Недавние адреса')).toHaveCount(0);
+});

@@ -3,24 +3,15 @@ import type { Id } from '@/core/json';
 import { getItem, setItem } from '@/core/platform/deviceStore';
 import { parseAddress } from './address';
 import type { OrderForm } from './placementRules';
-import {
-  forgetAddress,
-  readRecent,
-  recentKey,
-  rememberAddress,
-  type RecentAddress,
-} from './recentAddresses';
-
-// Changes of one customer's list run one after another, each on the list the one before left:
-// an address kept after an order and a chip removed at the same time both count.
-const queues = new Map<string, Promise<unknown>>();
+import { inTurn, recentKey, settled } from './recentAddressKey';
+import { forgetAddress, readRecent, rememberAddress, type RecentAddress } from './recentAddresses';
 
 function change(
   userId: Id,
   edit: (list: RecentAddress[]) => RecentAddress[],
 ): Promise<RecentAddress[]> {
   const key = recentKey(userId);
-  const run = (queues.get(key) ?? Promise.resolve()).then(async () => {
+  return inTurn(key, async () => {
     const next = edit(await readStored(key));
     try {
       await setItem(key, JSON.stringify(next));
@@ -29,11 +20,6 @@ function change(
     }
     return next;
   });
-  queues.set(
-    key,
-    run.catch(() => undefined),
-  );
-  return run;
 }
 
 async function readStored(key: string): Promise<RecentAddress[]> {
@@ -47,7 +33,7 @@ async function readStored(key: string): Promise<RecentAddress[]> {
 /** The customer's list once the changes already started have been written. */
 export async function loadRecent(userId: Id): Promise<RecentAddress[]> {
   const key = recentKey(userId);
-  await queues.get(key);
+  await settled(key);
   return readStored(key);
 }
 

@@ -1,4 +1,4 @@
-import { asArray, asNumber, asString, isObject, parseJson, type Id } from '@/core/json';
+import { asArray, asNumber, asString, isObject, parseJson } from '@/core/json';
 import { EMPTY_PARTS, type AddressParts } from './address';
 
 // The customer's last delivery addresses on this device: plain rules, no storage.
@@ -13,10 +13,7 @@ export type RecentAddress = {
   lng: number;
 };
 
-/** Each customer has a list of their own; another customer's is never read. */
-export function recentKey(userId: Id): string {
-  return `zelvo_recent_addresses_${encodeURIComponent(String(userId))}`;
-}
+export { recentKey } from './recentAddressKey';
 
 const sameLine = (a: string, b: string) =>
   a.trim().replace(/\s+/g, ' ').toLowerCase() === b.trim().replace(/\s+/g, ' ').toLowerCase();

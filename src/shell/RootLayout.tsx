@@ -13,6 +13,7 @@ import { ProblemReportProvider } from '@/support/ProblemReportProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
 import { colors } from '@/core/theme';
 import { BackButton } from './BackButton';
+import { ForgetAtSignOut } from './ForgetAtSignOut';
 import { Gate } from './Gate';
 import { NavigationFocus } from './NavigationFocus';
 import { headerChrome } from './headerChrome';
@@ -28,6 +29,7 @@ export function RootLayout() {
         <title>{APP_NAME}</title>
       </Head>
       <AuthProvider>
+        <ForgetAtSignOut />
         <QueryProvider>
           <CartProvider>
             <FavoritesProvider>
