@@ -500,27 +500,50 @@ test('the cart tells the fees and the total that the checkout then bills', async
   const { store } = (await api(`/stores/${SLUG}/menu`)).body;
   const rub = (kopecks: number) => `${Math.round(kopecks / 100)}\u00a0₽`;
   const total = subtotal + store.serviceFeeKopecks + store.deliveryFeeKopecks;
+  // The cart tab stays drawn under the checkout: only what is in view counts.
+  const shown = (label: string) => billRow(page, label).filter({ visible: true });
+  const cartBar = () => page.getByText('К оплате', { exact: true }).locator('../..');
+  const toCheckout = async () => {
+    await page.getByRole('button', { name: 'Оформить заказ', exact: true }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+  };
+  const backToCart = async () => {
+    await page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+  };
 
   await page.goto('/cart');
-  const bar = page.getByText('К оплате', { exact: true }).locator('../..');
-  await expect(bar.getByText(`от ${rub(total)}`, { exact: true })).toBeVisible();
+  await expect(cartBar().getByText(`от ${rub(total)}`, { exact: true })).toBeVisible();
   await expect(
-    bar.getByText(`Доставка от ${rub(store.deliveryFeeKopecks)} — точнее по адресу`),
+    cartBar().getByText(`Доставка от ${rub(store.deliveryFeeKopecks)} — точнее по адресу`),
   ).toBeVisible();
   await expect(billRow(page, 'Сервисный сбор')).toContainText(rub(store.serviceFeeKopecks));
   await expectAccessible(page, 'the cart with its fees');
 
-  await page.getByRole('button', { name: 'Оформить заказ', exact: true }).click();
-  // The cart tab stays drawn under the checkout: only what is in view counts.
-  const shown = (label: string) => billRow(page, label).filter({ visible: true });
-  await expect(page).toHaveURL(/\/checkout$/);
+  await toCheckout();
   await expect(shown('Доставка')).toContainText(rub(store.deliveryFeeKopecks));
   await expect(shown('Сервисный сбор')).toContainText(rub(store.serviceFeeKopecks));
   await expect(shown('Итого')).toContainText(rub(total));
 
-  // Collected by the customer, the bill loses the delivery fee the cart said depends on the address.
+  // With the address known the cart says the checkout's fee, no longer "от".
+  await addressField(page).fill('Оркина 18');
+  await page.getByRole('button', { name: 'улица Оркина, 18', exact: true }).click();
+  await expect(zoneText(page, 'В зоне · доставка 99 ₽')).toBeVisible();
+  const quoted = subtotal + store.serviceFeeKopecks + 9900;
+  await expect(shown('Итого')).toContainText(rub(quoted));
+  await backToCart();
+  await expect(cartBar().getByText('Доставка 99\u00a0₽', { exact: true })).toBeVisible();
+  await expect(cartBar().getByText(rub(quoted), { exact: true })).toBeVisible();
+
+  // Collected by the customer: no delivery fee, in the checkout and then in the cart.
+  await toCheckout();
   await page.getByRole('radio', { name: 'Самовывоз, заберу сам' }).click();
-  await expect(shown('Итого')).toContainText(rub(subtotal + store.serviceFeeKopecks));
+  const collected = subtotal + store.serviceFeeKopecks;
+  await expect(shown('Итого')).toContainText(rub(collected));
+  await backToCart();
+  await expect(cartBar().getByText(rub(collected), { exact: true })).toBeVisible();
+  await expect(cartBar().getByText(/^Доставка/)).toHaveCount(0);
+  await expectAccessible(page, 'the cart of a pickup');
 });
 
 test('a customer with as many orders in work as the service takes sees its refusal as it stands', async ({

@@ -11,6 +11,7 @@ import { CartListFooter, CartNotices } from './CartListEnds';
 import { useCart, useCartActions } from './CartProvider';
 import { CheckoutBar } from './CheckoutBar';
 import { CartReading, EmptyCart } from './EmptyCart';
+import { useCartDelivery } from './useCartDelivery';
 import { useLineEditor } from './useLineEditor';
 import { useMenuCheck } from './useMenuCheck';
 
@@ -21,9 +22,11 @@ export function CartScreen() {
   const router = useRouter();
   const { items, total, storeSlug, persistFailed, ready } = useCart();
   const { setQty, removeAt, replaceAt, clear } = useCartActions();
-  const signedIn = useSession().user !== null;
+  const { user } = useSession();
+  const signedIn = user !== null;
 
   const check = useMenuCheck({ items, storeSlug, replaceAt, removeAt });
+  const delivery = useCartDelivery(storeSlug, total, user?.id);
   const editor = useLineEditor({
     items,
     products: check.products,
@@ -91,7 +94,8 @@ export function CartScreen() {
         unavailable={check.unavailable}
         total={total}
         lineCount={items.length}
-        pickup={false}
+        pickup={delivery.pickup}
+        quoteFee={delivery.quoteFee}
         signedIn={signedIn}
         priceNotice={check.priceNotice}
         onRemoveUnavailable={check.removeUnavailable}

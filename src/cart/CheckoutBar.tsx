@@ -15,8 +15,10 @@ import { cartStyles } from './cartStyles';
 
 type Props = CartTerms & {
   lineCount: number;
-  /** The customer said they collect the order: no delivery fee. */
+  /** The customer chose to collect the order at checkout: no delivery fee. */
   pickup: boolean;
+  /** The fee quoted for the customer's delivery point; null while there is none. */
+  quoteFee: number | null;
   signedIn: boolean;
   priceNotice: boolean;
   onRemoveUnavailable: () => void;
@@ -29,6 +31,7 @@ export function CheckoutBar({
   total,
   lineCount,
   pickup,
+  quoteFee,
   signedIn,
   priceNotice,
   onRemoveUnavailable,
@@ -37,7 +40,7 @@ export function CheckoutBar({
   const terms = { store, unavailable, total };
   const blocker = cartBlocker(terms);
   const label = mainButtonLabel({ ...terms, signedIn });
-  const fees = cartFees({ terms: store, subtotal: total, pickup });
+  const fees = cartFees({ terms: store, subtotal: total, pickup, quoteFee });
 
   const goOn = async () => {
     if (blocker) return;
