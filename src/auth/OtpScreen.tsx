@@ -23,7 +23,7 @@ export function OtpScreen() {
   const { signIn } = useSessionActions();
   const { mutateAsync: sendCode } = useVerifyOtp();
   const { mutateAsync: askCode } = useRequestOtp();
-  const params = useLocalSearchParams<{ phone?: string; hint?: string }>();
+  const params = useLocalSearchParams<{ phone?: string; hint?: string; resendAt?: string }>();
   const phone = paramText(params.phone);
   // The dev-mode hint: the first code's from the address, a resent code's from its answer.
   const [hint, setHint] = useState(() => paramText(params.hint));
@@ -33,7 +33,7 @@ export function OtpScreen() {
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState('');
 
-  const resendWait = useResendWait();
+  const resendWait = useResendWait(Number(paramText(params.resendAt)) || 0);
   // Set in the call itself: the last digit and a tap on "Войти" in one frame send one code.
   const verifying = useRef(false);
 

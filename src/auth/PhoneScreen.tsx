@@ -65,9 +65,14 @@ export function PhoneScreen() {
       const answer = await askCode(phone);
       router.push({
         pathname: '/(auth)/otp',
-        params: answer.devCode
-          ? { phone: answer.phone, hint: answer.devCode }
-          : { phone: answer.phone },
+        params: {
+          phone: answer.phone,
+          ...(answer.devCode ? { hint: answer.devCode } : {}),
+          // A deadline rather than a count, so a reload of the code screen keeps the time.
+          ...(answer.resendAfterSeconds
+            ? { resendAt: String(Date.now() + answer.resendAfterSeconds * 1000) }
+            : {}),
+        },
       });
     } catch (e) {
       setError(messageOf(e));

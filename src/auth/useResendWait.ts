@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { resendSecondsLeft } from './loginRules';
 
-/** The seconds before a new code would be taken, counting down once a second; ends with the screen. */
-export function useResendWait() {
-  const [resendAt, setResendAt] = useState(0);
+/**
+ * The seconds before a new code would be taken, counting down once a second; ends with the screen.
+ * `startAt`: the deadline the screen opened with (ms since the epoch), or 0.
+ */
+export function useResendWait(startAt = 0) {
+  const [resendAt, setResendAt] = useState(startAt);
   const [now, setNow] = useState(() => Date.now());
   const left = resendSecondsLeft(resendAt, now);
   const waiting = left > 0;

@@ -28,7 +28,7 @@ import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchField } from './SearchField';
 import { SearchResultCard, StoreCard } from './StoreCards';
 import { StoreCardSkeleton } from './StoreCardSkeleton';
-import { filterStores, greeting, openFirst } from './storeSummary';
+import { filterStores, greeting, openFirst, resultIsOpen, storeIsOpen } from './storeSummary';
 import { STORES_PATH } from '@/core/service/catalogue';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 import { useDishSearch } from './useDishSearch';
@@ -82,12 +82,15 @@ export function Home() {
     router.push('/(auth)/phone');
   }, [router, user]);
 
-  const filtered = useMemo(() => openFirst(filterStores(stores, text)), [stores, text]);
+  const filtered = useMemo(
+    () => openFirst(filterStores(stores, text), storeIsOpen),
+    [stores, text],
+  );
   const showingResults = search.results !== null;
   const rows = useMemo<Row[]>(
     () =>
       search.results !== null
-        ? search.results.map((result) => ({ kind: 'result', result }))
+        ? openFirst(search.results, resultIsOpen).map((result) => ({ kind: 'result', result }))
         : filtered.map((store) => ({ kind: 'store', store })),
     [search.results, filtered],
   );

@@ -99,10 +99,13 @@ export function filterStores(stores: StoreSummary[], searchText: string): StoreS
 }
 
 /** Open stores first, then the closed ones, each group in the service's order. */
-export function openFirst(stores: StoreSummary[]): StoreSummary[] {
-  if (stores.every((s) => s.isOpen)) return stores;
-  return [...stores.filter((s) => s.isOpen), ...stores.filter((s) => !s.isOpen)];
+export function openFirst<T>(items: T[], isOpen: (item: T) => boolean): T[] {
+  if (items.every(isOpen)) return items;
+  return [...items.filter(isOpen), ...items.filter((item) => !isOpen(item))];
 }
+
+export const storeIsOpen = (store: StoreSummary) => store.isOpen;
+export const resultIsOpen = (result: SearchResult) => result.store.isOpen;
 
 /** "Привет, " and the first word of the name, or the question for guests. */
 export function greeting(user: { name?: string } | null | undefined): string {

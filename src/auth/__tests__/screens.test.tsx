@@ -257,6 +257,16 @@ describe('OtpScreen and NameScreen', () => {
     expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1);
   });
 
+  test('the first code that filled a limit carries its deadline to the code screen', async () => {
+    serve({
+      '/auth/otp/request': () => json({ phone: '+79001234567', resendAfterSeconds: 30 }),
+    });
+    renderRouter(routes, { initialUrl: '/(auth)/phone' });
+    fireEvent.press(await screen.findByLabelText('Получить код'));
+    const waiting = await screen.findByLabelText(/^Отправить код заново через (29|30) с$/);
+    expect(waiting).toBeDisabled();
+  });
+
   test('a hint longer than six characters fills only the first six', async () => {
     serve({});
     const input = await openOtp('phone=%2B79001234567&hint=12345678');

@@ -4,6 +4,8 @@ import {
   hoursText,
   foundByCategory,
   openFirst,
+  resultIsOpen,
+  storeIsOpen,
   searchDishLabel,
   searchStoreLabel,
   storeCardLabel,
@@ -160,9 +162,12 @@ describe('closed stores', () => {
       store({ slug: 'c', isOpen: false }),
       store({ slug: 'd' }),
     ];
-    expect(openFirst(list).map((s) => s.slug)).toEqual(['b', 'd', 'a', 'c']);
+    expect(openFirst(list, storeIsOpen).map((s) => s.slug)).toEqual(['b', 'd', 'a', 'c']);
     const allOpen = [store({ slug: 'x' }), store({ slug: 'y' })];
-    expect(openFirst(allOpen)).toBe(allOpen);
+    expect(openFirst(allOpen, storeIsOpen)).toBe(allOpen);
+    // So do the stores a dish search found.
+    const found = list.map((s) => ({ store: s, products: [] }));
+    expect(openFirst(found, resultIsOpen).map((r) => r.store.slug)).toEqual(['b', 'd', 'a', 'c']);
   });
 
   test('show no delivery price, "от 0 ₽" included', () => {
