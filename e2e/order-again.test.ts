@@ -239,6 +239,13 @@ test('signing out takes the customer’s recent addresses off the device', async
   await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
 
   // Whoever signs in next on this device, the same customer included, finds none.
-  await checkoutAs(page, first);
+  const phone = first.user.phone!;
+  const code = (await api('/auth/otp/request', { method: 'POST', body: { phone } })).body.devCode;
+  const again = await api<Session>('/auth/otp/verify', {
+    method: 'POST',
+    body: { phone, code, role: 'customer' },
+  });
+  expect(again.body.user.id).toBe(first.user.id);
+  await checkoutAs(page, again.body);
   await expect(page.getByText('Недавние адреса')).toHaveCount(0);
 });
