@@ -43,21 +43,25 @@ async function moveRider(code: string, share: number): Promise<{ lat: number; mi
   return { lat: rider.lat, minutes: left < 1 ? 0 : Math.ceil(left) };
 }
 
-async function deliveryOnItsWay(page: Page) {
+async function delivery(page: Page, status: string) {
   const session = await newCustomerSession('Курьер Тестов');
   await seedSession(page, session);
   const order = await placeOrder(session, { fulfillmentType: 'delivery', ...DOOR });
-  await setOrderStatus(order.publicCode, 'on_the_way');
+  await setOrderStatus(order.publicCode, status);
   return order;
 }
 
 test('a delivery on its way shows the courier on the map, the minutes falling as they come', async ({
   page,
 }) => {
-  const order = await deliveryOnItsWay(page);
+  const order = await delivery(page, 'ready');
   await page.goto(`/order/${order.publicCode}`);
-  await expect(pill(page)).toHaveText('Курьер в пути · доставка');
-  // The rider waits at the store: the map opens with the store, the door and the courier.
+  await expect(pill(page)).toHaveText('Готов · доставка');
+  await expect(page.getByTestId('courier-card')).toHaveCount(0);
+  // Followed on: the pushed record brings the rider, who waits at the store.
+  await setOrderStatus(order.publicCode, 'on_the_way');
+  await expect(pill(page)).toHaveText('Курьер в пути · доставка', { timeout: 4000 });
+  // The map opens with the store: the map opens with the store, the door and the courier.
   await expect(minutes(page)).toHaveText(/^Курьер будет через ~\d+ мин$/);
   const first = Number((await minutes(page).textContent())!.match(/\d+/)![0]);
   await expect(courier(page)).toHaveCount(1);
@@ -108,7 +112,7 @@ test('without the map library the card keeps the minutes line and the rider’s 
 }) => {
   await setFaults({ fail: [{ path: '/vendor/leaflet', status: 503 }] });
   await page.route(/unpkg\.com/, (route) => route.abort());
-  const order = await deliveryOnItsWay(page);
+  const order = await delivery(page, 'on_the_way');
   await page.goto(`/order/${order.publicCode}`);
   await expect(minutes(page)).toHaveText(/^Курьер будет через ~\d+ мин$/);
   await expect(page.locator('iframe[title="Курьер на карте"]')).toHaveCount(0, { timeout: 15000 });
