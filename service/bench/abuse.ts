@@ -1,6 +1,7 @@
 // Prints figures of the service under the kinds of load it must bear, measured in one run:
 // the order list of a customer with 10 800 orders, another client's answers while one address
-// asks for tiles that are not cached, and stream tickets issued beside 30 000 live ones.
+// asks for tiles that are not cached, stream tickets issued beside 30 000 live ones, and then
+// the abuse rounds (rounds.ts) against the service in a process of its own.
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
@@ -165,3 +166,5 @@ console.log(
 
 await service.close();
 fs.rmSync(dir, { recursive: true, force: true });
+
+await import('./rounds.ts');

@@ -527,6 +527,9 @@ export function placeOrder(
 
   const existing = key ? findByKey(ctx, user.id, key) : undefined;
   if (existing) return reuse(existing, requestHash);
+  // Before the lines are priced. placeOrder runs through without yielding, so no other order of
+  // the customer comes between this check and the insert.
+  withinOrderCaps(ctx, user.id, Date.now());
 
   const store = storeBySlug(ctx, input.storeSlug);
   if (!store) throw new HttpError(404, 'Точка не найдена — вернитесь к списку точек');
@@ -622,7 +625,6 @@ export function placeOrder(
       const again = findByKey(ctx, user.id, key);
       if (again) return reuse(again, requestHash);
     }
-    withinOrderCaps(ctx, user.id, now);
     const pickupNumber = delivery ? null : nextPickupNumber(ctx, store.id, now);
     const fake = {
       fulfillment_type: input.fulfillmentType,
@@ -704,7 +706,7 @@ function ordersWord(n: number): string {
  * One customer cannot flood a kitchen: a few orders in work at a time and a bounded number a
  * hour. Only orders since the test controls' last reset count.
  */
-function withinOrderCaps(ctx: Ctx, userId: number, now: number): void {
+export function withinOrderCaps(ctx: Ctx, userId: number, now: number): void {
   const since = (ms: number) => nowIso(Math.max(now - ms, ctx.rt.rateSince));
   const { n: open } = ctx.db
     .prepare(
@@ -765,7 +767,7 @@ function nextPickupNumber(ctx: Ctx, storeId: number, now: number): number {
   return Math.max(PICKUP_NUMBERS, ...held) + 1;
 }
 
-function findByKey(ctx: Ctx, userId: number, key: string): OrderRow | undefined {
+export function findByKey(ctx: Ctx, userId: number, key: string): OrderRow | undefined {
   return ctx.db
     .prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?')
     .get(userId, key) as OrderRow | undefined;

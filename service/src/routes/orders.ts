@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   bearerOf,
+  lenientUser,
   optionalUser,
   spend,
   requireCustomer,
@@ -23,6 +24,7 @@ import {
 } from '../http.ts';
 import {
   FINAL,
+  findByKey,
   getOrder,
   getOrderByCode,
   orderRecord,
@@ -30,6 +32,7 @@ import {
   placeOrder,
   releaseHold,
   viewFor,
+  withinOrderCaps,
   type OrderRow,
   type Tickets,
 } from '../orders.ts';
@@ -133,8 +136,18 @@ function returnUrlAllowed(ctx: Ctx, url: string, publicCode: string): boolean {
 export async function orderRoutes(api: FastifyInstance, ctx: Ctx, tickets: Tickets): Promise<void> {
   const { db } = ctx;
 
-  // A hundred lines of fifty options each.
-  api.post('/orders', { bodyLimit: 256 * 1024 }, async (req, reply) => {
+  // A hundred lines of fifty options each; a customer at the caps is refused before the body is
+  // read (a resend of an order already placed goes on to get it back).
+  const orderOptions = {
+    bodyLimit: 256 * 1024,
+    onRequest: async (req: FastifyRequest) => {
+      const user = lenientUser(ctx, req);
+      const key = req.headers['idempotency-key'];
+      if (user && !(typeof key === 'string' && findByKey(ctx, user.id, key)))
+        withinOrderCaps(ctx, user.id, Date.now());
+    },
+  };
+  api.post('/orders', orderOptions, async (req, reply) => {
     const user = requireCustomer(ctx, req);
     const { order, created } = placeOrder(ctx, user, req.body, req.headers['idempotency-key']);
     const f = ctx.rt.faults;
