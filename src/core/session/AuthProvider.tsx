@@ -107,7 +107,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setToken(token);
       setUser(stored?.role === 'customer' ? stored : null);
     } else if (stored?.role === 'customer') {
-      setUser(stored);
+      // The other tab's re-check mostly stores the record as it was: no change, no new record.
+      setUser((now) => (now && JSON.stringify(now) === JSON.stringify(stored) ? now : stored));
     }
   }, []);
 

@@ -338,6 +338,27 @@ describe('another tab of the web app', () => {
     expect(getToken()).toBe('tok-8');
   });
 
+  it('a record the other tab stored for the same session is taken, the same record again changes nothing', async () => {
+    await signedInWithCheckHeld();
+    const records: unknown[] = [];
+    function Records() {
+      records.push(useSession().user);
+      return null;
+    }
+    screen.rerender(
+      <AuthProvider>
+        <Probe />
+        <Records />
+      </AuthProvider>,
+    );
+    stored.set(USER_KEY, JSON.stringify({ ...customer, name: 'Адам Новый' }));
+    await act(async () => otherTab?.());
+    expect(probe()).toBe('user:Адам Новый');
+    const seen = new Set(records).size;
+    await act(async () => otherTab?.());
+    expect(new Set(records).size).toBe(seen);
+  });
+
   it('a late 401 for this tab’s old token leaves the session the other tab stored', async () => {
     await signedInWithCheckHeld();
     stored.set(TOKEN_KEY, 'tok-8');
