@@ -161,6 +161,10 @@ describe('the rider held still and seen by whom', () => {
     const moved = riderEvents(own)[0].rider;
     assert.ok(moved.remainingMeters < rider.remainingMeters);
     assert.ok(moved.remainingMinutes < rider.remainingMinutes);
+    // The rider's page outside the app shows the rider where the ride has them.
+    const { mapUrl } = (await t.call('GET', `/api/orders/track/${code}`, { token })).body.tracking;
+    const riderPage = await (await fetch(mapUrl)).text();
+    assert.ok(riderPage.includes(JSON.stringify([moved.lat, moved.lng])), 'the rider page agrees');
     await sleep(300);
     for (const [who, s] of [
       ['a guest', guest],

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { standInPagesOn, type Ctx } from '../context.ts';
 import { esc, html, page, parse } from '../http.ts';
 import { getOrder, getOrderByCode, riderKeyMatches } from '../orders.ts';
+import { riderPosition } from '../rider.ts';
 import {
   notPayable,
   paymentById,
@@ -152,7 +153,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
           delivered: 1,
         } as Record<string, number>
       )[o.status] ?? 0;
-    const at = [from[0] + (to[0] - from[0]) * share, from[1] + (to[1] - from[1]) * share];
+    // Where the ride has the rider; else a share of the straight way, by the status.
+    const ride = riderPosition(ctx, o);
+    const at = ride
+      ? [ride.lat, ride.lng]
+      : [from[0] + (to[0] - from[0]) * share, from[1] + (to[1] - from[1]) * share];
     const head =
       '<link rel="stylesheet" href="/vendor/leaflet/leaflet.css"><script src="/vendor/leaflet/leaflet.js"></script><style>#map{height:70vh;border-radius:16px}</style>';
     const body = `<h1>Курьер ${esc(o.rider_name ?? '')} · заказ #${esc(o.public_code)}</h1><div id="map"></div>
