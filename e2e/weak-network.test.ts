@@ -166,3 +166,64 @@ test('a 30 s outage on tracking shows the banner, keeps the order, and is curren
   console.log(`outage: current ${((Date.now() - back) / 1000).toFixed(1)} s after the return`);
   await expect(page.getByText(BANNER)).toHaveCount(0);
 });
+
+/**
+ * Records, once the page's markup is in, what each frame shows on which path: the screen's
+ * content, its skeleton, or neither (a blank page, or a lone spinner).
+ */
+async function watchFrames(page: Page, content: string) {
+  await page.addInitScript((contentId) => {
+    const w = window as unknown as { __frames: string[] };
+    w.__frames = [];
+    let last = '';
+    const tick = () => {
+      const seen = document.querySelector(contentId)
+        ? 'content'
+        : document.querySelector('[data-testid="skeleton"]')
+          ? 'skeleton'
+          : 'blank';
+      const now = `${location.pathname} ${seen}`;
+      if (now !== last) w.__frames.push(now);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    document.addEventListener('readystatechange', tick, { once: true });
+  }, content);
+}
+
+const framesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+
+test('an order page and a menu on a slow link show their skeleton from the first paint', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await setSettings({ orderSpeed: 0 });
+  const session = await newCustomerSession('Медленная Связь');
+  await seedSession(page, session);
+  const order = await placeOrder(session);
+  await slowLink(page);
+
+  // Opened straight away: the page itself carries the skeleton.
+  await watchFrames(page, '[data-testid="order-status"]');
+  const orderPath = `/order/${order.publicCode}`;
+  await page.goto(orderPath, { timeout: 60_000 });
+  await expect(pill(page)).toBeVisible({ timeout: 60_000 });
+  expect(await framesSeen(page)).toEqual([`${orderPath} skeleton`, `${orderPath} content`]);
+  await expectAccessible(page, 'an order page opened on a slow link');
+
+  // Opened from home once it is up: the menu's code came ahead, so no blank frame waits for it.
+  const home = await page.context().newPage();
+  await slowLink(home);
+  // The menu's first rows: the category bar and the dishes come in the list's first batch.
+  await watchFrames(home, '[data-testid="menu-filter-bar"], [data-testid="dish-card"]');
+  await home.goto('/', { timeout: 60_000 });
+  const storeCard = home.getByRole('button', { name: /Шаурма №1 на Минутке/ }).first();
+  await expect(storeCard).toBeVisible({ timeout: 60_000 });
+  await home.waitForTimeout(4000);
+  await storeCard.click();
+  await expect(home.getByTestId('dish-card').first()).toBeVisible({ timeout: 60_000 });
+  const menuPath = '/store/shaurma-minutka';
+  const menuFrames = (await framesSeen(home)).filter((f) => f.startsWith(menuPath));
+  expect(menuFrames).toEqual([`${menuPath} skeleton`, `${menuPath} content`]);
+});

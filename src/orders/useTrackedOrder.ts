@@ -29,6 +29,8 @@ export function useTrackedOrder(code: string) {
 
   const query = useQuery({
     ...trackedOrderQuery(customer, code),
+    // Asked as the customer it belongs to, not first as a guest while the session is read.
+    enabled: code !== '' && !sessionLoading,
     // Only while the screen is shown; in the background the layer's focus pauses the ticks.
     refetchOnWindowFocus: focused,
     // Nor when the service answers again while another screen is shown: its return loads then.

@@ -19,10 +19,12 @@ import { NavigationFocus } from './NavigationFocus';
 import { headerChrome } from './headerChrome';
 import { APP_NAME } from './screenTitle';
 import { stackScreenLayout } from './OfflineBanner';
+import { warmRoutes } from './warmRoutes';
 
 export function RootLayout() {
   useEffect(registerServiceWorker, []);
   useEffect(installChoiceKeys, []);
+  useEffect(warmRoutes, []);
   return (
     <SafeAreaProvider>
       <Head>

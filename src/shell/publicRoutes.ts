@@ -6,6 +6,8 @@
 export function drawsBeforeSession(segments: readonly string[]): boolean {
   const [first = '', second] = segments;
   if (first === '(auth)' || first === 'store' || first === 'map') return true;
+  // An order's page draws its skeleton and asks for the order once the session is known.
+  if (first === 'order') return true;
   // The home tab: "(tabs)" alone or with its index screen.
   return first === '(tabs)' && (second === undefined || second === 'index');
 }
