@@ -55,6 +55,10 @@ export type MenuStore = {
   freeDeliveryFromKopecks: number;
   serviceFeeKopecks: number;
   cardPaymentEnabled: boolean;
+  /** The store's phone and position, for the page's structured data; optional. */
+  phone?: string;
+  lat?: number;
+  lng?: number;
 };
 
 export type Menu = { store: MenuStore | null; categories: Category[] };
@@ -177,6 +181,14 @@ export function readMenuStore(value: unknown): MenuStore | null {
   if (ratingCount !== undefined) store.ratingCount = ratingCount;
   const deliveryFee = readOptionalKopecks(value.deliveryFeeKopecks);
   if (deliveryFee !== undefined) store.deliveryFeeKopecks = deliveryFee;
+  const phone = optionalText(value.phone);
+  if (phone !== undefined) store.phone = phone;
+  const lat = asOptionalNumber(value.lat);
+  const lng = asOptionalNumber(value.lng);
+  if (lat !== undefined && lng !== undefined) {
+    store.lat = lat;
+    store.lng = lng;
+  }
   return store;
 }
 
