@@ -8,7 +8,7 @@ import { createCtx, spend, sweepTokens, type Ctx } from './context.ts';
 import { HttpError, corsHeaders } from './http.ts';
 import { COMMON_HEADERS } from './headers.ts';
 import { checkTexts } from './text.ts';
-import { capConnections, connectionLimits } from './connections.ts';
+import { capConnections, connectionLimits, socketAnswer } from './connections.ts';
 import { startScheduler, Tickets } from './orders.ts';
 import { PROBLEM_LIMITS } from './routes/support.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -83,7 +83,7 @@ function withinShape(value: unknown): boolean {
   return walk(value, 1);
 }
 
-const SLOW_BODY = JSON.stringify({ message: 'Запрос шёл слишком долго. Попробуйте ещё раз.' });
+const SLOW = 'Запрос шёл слишком долго. Попробуйте ещё раз.';
 
 /**
  * A body that has not arrived within `ms` ends its connection with a 408: a slow sender cannot
@@ -98,9 +98,7 @@ function bodyDeadline(req: FastifyRequest, reply: FastifyReply, ms: number): voi
     if (raw.complete) return;
     const socket = raw.socket;
     if (socket.writable && !reply.raw.headersSent)
-      socket.write(
-        `HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(SLOW_BODY)}\r\nConnection: close\r\n\r\n${SLOW_BODY}`,
-      );
+      socket.write(socketAnswer(408, 'Request Timeout', SLOW));
     socket.destroy();
   }, ms);
   timer.unref();
@@ -146,15 +144,11 @@ export async function buildService(cfg: Config): Promise<Service> {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
       const [status, text, message] =
         err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-          ? [408, 'Request Timeout', 'Запрос шёл слишком долго. Попробуйте ещё раз.']
+          ? [408, 'Request Timeout', SLOW]
           : err.code === 'HPE_HEADER_OVERFLOW'
             ? [431, 'Request Header Fields Too Large', 'Слишком большие заголовки запроса.']
             : [400, 'Bad Request', 'Некорректный запрос.'];
-      const body = JSON.stringify({ message });
-      if (socket.writable)
-        socket.write(
-          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-        );
+      if (socket.writable) socket.write(socketAnswer(status, text, message));
       socket.destroy();
     },
     frameworkErrors: (_err, req, reply) => {

@@ -33,9 +33,20 @@ export function streamIdleMs(s: ConnectionSettings, keepAliveMs: number): number
   return Math.max(s.idleTimeoutMs, keepAliveMs * 3);
 }
 
-const TOO_MANY_CONNECTIONS = JSON.stringify({
-  message: 'Слишком много соединений с вашего адреса. Подождите немного и повторите.',
-});
+/**
+ * An answer written straight to a socket, for where no request object stands yet (or any
+ * more): a JSON message, and the connection closes after it.
+ */
+export function socketAnswer(status: number, reason: string, message: string): string {
+  const body = JSON.stringify({ message });
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+}
+
+const TOO_MANY_CONNECTIONS = socketAnswer(
+  429,
+  'Too Many Requests',
+  'Слишком много соединений с вашего адреса. Подождите немного и повторите.',
+);
 
 /**
  * At most `max` open connections from one client address: one more is answered 429 and closed
@@ -47,9 +58,7 @@ export function capConnections(server: Server, max: number): void {
     const address = socket.remoteAddress ?? '';
     const n = (open.get(address) ?? 0) + 1;
     if (n > max) {
-      socket.end(
-        `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(TOO_MANY_CONNECTIONS)}\r\nConnection: close\r\n\r\n${TOO_MANY_CONNECTIONS}`,
-      );
+      socket.end(TOO_MANY_CONNECTIONS);
       socket.destroySoon?.();
       return;
     }
