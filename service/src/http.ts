@@ -84,7 +84,7 @@ body{font-family:system-ui,-apple-system,Segoe UI,Roboto,sans-serif;margin:0;bac
 main{max-width:480px;margin:0 auto;padding:24px 16px}
 h1{font-size:22px;margin:0 0 12px}.card{background:#fff;border-radius:16px;padding:16px;margin:12px 0;box-shadow:0 1px 3px rgba(0,0,0,.08)}
 label{display:block;font-size:13px;color:#6b6258;margin:10px 0 4px}input{width:100%;box-sizing:border-box;font-size:16px;padding:10px 12px;border:1px solid #d9d2c7;border-radius:10px}
-button,.btn{display:inline-block;min-height:44px;font-size:16px;border:0;border-radius:12px;padding:10px 18px;margin:12px 8px 0 0;background:#e4572e;color:#fff;cursor:pointer;text-decoration:none}
+button,.btn{display:inline-block;min-height:44px;font-size:16px;border:0;border-radius:12px;padding:10px 18px;margin:12px 8px 0 0;background:#c0401a;color:#fff;cursor:pointer;text-decoration:none}
 button.muted,.btn.muted{background:#ece6dc;color:#1f1a14}.soft{color:#6b6258;font-size:14px}.ok{color:#2e7d32}.err{color:#c62828}
 </style></head><body><main>${body}</main></body></html>`;
 }
