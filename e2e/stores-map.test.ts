@@ -83,6 +83,53 @@ test('an open store card offers its menu and its phone', async ({ page }) => {
   await expect(page).toHaveURL(/\/store\/shaurma-center$/);
 });
 
+test('stores at one spot stand apart, each can be chosen, and only the chosen one draws its zones', async ({
+  page,
+}) => {
+  await page.goto('/map');
+  const frame = mapFrame(page);
+  // Шаурма №1 на Путина and the burger place stand some 15 m apart: one spot at this zoom.
+  const shaurma = frame.locator('[title="Шаурма №1 на Путина — открыто"]');
+  const burger = frame.locator('[title^="Бургер Хаус"]');
+  await expect(shaurma).toBeVisible();
+  await expect(burger).toBeVisible();
+  // Once the map has come to rest on its stores.
+  const boxes = async () => [(await shaurma.boundingBox())!, (await burger.boundingBox())!];
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await boxes());
+      await page.waitForTimeout(300);
+      return JSON.stringify(await boxes()) === before;
+    })
+    .toBe(true);
+  const [a, b] = await boxes();
+  const overlap =
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  expect(overlap).toBe(false);
+  // No zone outline before a store is chosen.
+  await expect(frame.locator('.zone-label')).toHaveCount(0);
+  await expect(frame.locator('path')).toHaveCount(0);
+
+  const card = page.getByTestId('store-card');
+  const tap = async (box: { x: number; y: number; width: number; height: number }) =>
+    page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tap(a);
+  await expect(card.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await expect(frame.getByText('Центр · 99 ₽')).toBeVisible();
+  await expect(frame.getByText('Город · 199 ₽')).toBeVisible();
+  await expect(frame.locator('path')).toHaveCount(2);
+  await expectAccessible(page, 'stores map with a chosen store and its zones');
+
+  await tap(b);
+  await expect(card.getByText('Бургер Хаус')).toBeVisible();
+  await expect(frame.getByText('Кадырова · 99 ₽')).toBeVisible();
+  await expect(frame.getByText('Центр · 99 ₽')).toHaveCount(0);
+  await expect(frame.locator('path')).toHaveCount(1);
+
+  await card.getByRole('button', { name: 'Закрыть карточку точки' }).click();
+  await expect(frame.locator('path')).toHaveCount(0);
+});
+
 test('a store name with markup is shown as text and runs nothing', async ({ page }) => {
   const hostile = '</script><img src=x onerror="parent.hacked=1">';
   await page.route(/\/api\/stores$/, (route) =>

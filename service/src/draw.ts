@@ -3,13 +3,6 @@ import { project, STREETS, type Point } from './geo.ts';
 
 type RGB = [number, number, number];
 
-export function hexColor(text: string | null | undefined, fallback: RGB = [228, 87, 46]): RGB {
-  const m = String(text ?? '').match(/^#?([0-9a-f]{6})$/i);
-  if (!m) return fallback;
-  const n = parseInt(m[1], 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
 class Canvas {
   png: PNG;
   constructor(
@@ -73,13 +66,12 @@ const GRID: RGB = [226, 218, 203];
 const ROAD: RGB = [255, 255, 255];
 const ROAD_EDGE: RGB = [214, 205, 190];
 
-export interface TileZone {
-  color: string | null;
-  polygon: Point[];
-}
-
-/** A map tile: land colour, a grid, the streets of the gazetteer and the delivery zones' outlines. */
-export function drawTile(z: number, x: number, y: number, zones: TileZone[]): Buffer {
+/**
+ * A map tile: land colour, a grid and the streets of the gazetteer. Delivery zones are no part of
+ * it: drawn into every tile, all stores' outlines would overlap with no name; the map pages draw
+ * the zones of the store in question themselves.
+ */
+export function drawTile(z: number, x: number, y: number): Buffer {
   const c = new Canvas(256, 256);
   c.fill(LAND);
   for (let i = 0; i < 256; i += 64) {
@@ -100,15 +92,6 @@ export function drawTile(z: number, x: number, y: number, zones: TileZone[]): Bu
         const [a2, b2] = px(s.to);
         c.line(a1, b1, a2, b2, pass === 0 ? w + 2 : w, pass === 0 ? ROAD_EDGE : ROAD);
       }
-    }
-  }
-  for (const zone of zones) {
-    const col = hexColor(zone.color);
-    const pts = zone.polygon.map(px);
-    for (let i = 0; i < pts.length; i++) {
-      const [a1, b1] = pts[i];
-      const [a2, b2] = pts[(i + 1) % pts.length];
-      c.line(a1, b1, a2, b2, 2, col);
     }
   }
   return c.encode();

@@ -14,7 +14,7 @@ describe('paths beside the API', () => {
   });
   after(() => t.close());
 
-  it('draws map tiles with the zone outlines', async () => {
+  it("draws map tiles of streets, without the stores' zone outlines", async () => {
     const z = 14;
     const [gx, gy] = project(43.318, 45.6985, z);
     const x = Math.floor(gx / 256);
@@ -28,6 +28,8 @@ describe('paths beside the API', () => {
     for (let i = 0; i < img.data.length; i += 4)
       colours.add(`${img.data[i]},${img.data[i + 1]},${img.data[i + 2]}`);
     assert.ok(colours.size > 3, 'more than a plain fill');
+    // The land, its grid and the streets only: no zone's colour (the centre's green is #2E7D32).
+    assert.ok(!colours.has('46,125,50'), 'no zone outline');
     for (const bad of [
       '/tiles/20/0/0.png',
       '/tiles/2/9/0.png',

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { storePills } from '@/catalogue/storeSummary';
@@ -8,10 +9,12 @@ import { openExternal } from '@/core/platform/openExternal';
 import type { StoreSummary } from '@/core/service/stores';
 import { Button, colors, ErrorLine, MIN_TAP, radii, tabular, Text, ui } from '@/core/theme';
 import { storesQuery } from '@/core/queries/catalogue';
+import { deliveryZonesQuery } from '@/core/queries/zones';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { MapHost } from './MapHost';
 import { readStoreTap } from './mapBridge';
-import { buildStoresHtml, MAP_FAILED, storePoints, storesWithCoords } from './mapPages';
+import type { MapHostHandle } from './mapHostTypes';
+import { buildStoresHtml, MAP_FAILED, storePoints, storesWithCoords, zoneRings } from './mapPages';
 import { storeById, telLink } from './storesMapRules';
 import { useMapPageLimit } from './useMapPageLimit';
 
@@ -25,6 +28,17 @@ export function StoresMap() {
   const selected = storeById(stores, selectedId);
   const page = useMapPageLimit(!load.loading && stores.length > 0);
   const { onPageMessage } = page;
+
+  // Only the chosen store's zones are drawn, and only once they are in; none without a choice.
+  const host = useRef<MapHostHandle>(null);
+  const zones = useQuery(deliveryZonesQuery(selected?.slug ?? '')).data;
+  const rings = useMemo(
+    () => (selected && zones ? zoneRings(zones, { labelled: true }) : []),
+    [selected, zones],
+  );
+  useEffect(() => {
+    if (page.status === 'ready') host.current?.post(JSON.stringify({ cmd: 'zones', zones: rings }));
+  }, [rings, page.status, page.generation]);
 
   const onMessage = useCallback(
     (text: string) => {
@@ -73,7 +87,13 @@ export function StoresMap() {
 
   return (
     <View style={ui.screen}>
-      <MapHost key={page.generation} html={html} title="Карта точек" onMessage={onMessage} />
+      <MapHost
+        key={page.generation}
+        ref={host}
+        html={html}
+        title="Карта точек"
+        onMessage={onMessage}
+      />
 
       {page.status === 'failed' ? (
         <View style={[styles.cover, styles.centred, styles.empty]}>

@@ -3,6 +3,7 @@ import { cspNonce } from '@/core/platform/cspNonce';
 import type { Id } from '@/core/json';
 import { zoneOutline, type DeliveryZone } from '@/core/service/delivery';
 import type { StoreSummary } from '@/core/service/stores';
+import { formatMoney } from '@/core/money';
 import { colors } from '@/core/theme/colors';
 
 /** Where the map opens when there is no point and no store. */
@@ -25,7 +26,7 @@ export const LEAFLET = {
   styleIntegrity: 'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcjzp4jFvuavGOndn6pjVqS6ny56CAt3nsEVT4H',
 } as const;
 
-export type ZoneRing = { ring: unknown[]; color: string };
+export type ZoneRing = { ring: unknown[]; color: string; label?: string };
 
 export type StorePoint = {
   id: Id;
@@ -36,15 +37,78 @@ export type StorePoint = {
   lng: number;
 };
 
-/** The zones the delivery page draws: those with an outline of 3 or more points. */
-export function zoneRings(zones: DeliveryZone[]): ZoneRing[] {
+/**
+ * The zones a page draws: those with an outline of 3 or more points; `labelled`, each named with
+ * its delivery price ("Центр · 99 ₽"), so that zones drawn over each other can be told apart.
+ */
+export function zoneRings(zones: DeliveryZone[], { labelled = false } = {}): ZoneRing[] {
   const rings: ZoneRing[] = [];
   for (const zone of zones) {
     const ring = zoneOutline(zone);
-    if (ring.length >= 3) rings.push({ ring, color: zone.color || colors.primary });
+    if (ring.length < 3) continue;
+    const shown: ZoneRing = { ring, color: zone.color || colors.primary };
+    if (labelled)
+      shown.label = [zone.name.trim(), formatMoney(zone.feeKopecks)].filter(Boolean).join(' · ');
+    rings.push(shown);
   }
   return rings;
 }
+
+/**
+ * Draws `ZoneRing`s into a layer, in the pages' script: each outline filled lightly, and named at
+ * its northmost corner when it has a label (zones around one store then share no centre label).
+ */
+export const ZONES_SCRIPT = `
+function drawZoneRings(layer, list) {
+  layer.clearLayers();
+  if (!Array.isArray(list)) return;
+  list.forEach(function (z) {
+    try {
+      if (!z || !Array.isArray(z.ring)) return;
+      var c = String(z.color);
+      var shape = L.polygon(z.ring, { color: c, weight: 3, fillColor: c, fillOpacity: 0.15, interactive: false }).addTo(layer);
+      if (!z.label) return;
+      var north = shape.getLatLngs()[0].reduce(function (a, b) { return b.lat > a.lat ? b : a; });
+      var name = document.createElement('span');
+      name.textContent = String(z.label);
+      L.tooltip({ permanent: true, direction: 'top', className: 'zone-label' })
+        .setLatLng(north).setContent(name).addTo(layer);
+    } catch (e) {}
+  });
+}`;
+
+/** How far apart (px) two pins' points must be for both to be tapped. */
+export const PIN_GAP_PX = 34;
+
+/**
+ * The stores page's own layout of its pins, in the page's script: pins whose points come closer
+ * than `gap` pixels at the map's zoom form a group, laid out on a small ring around the group's
+ * first point so that each can be tapped; a pin alone stays on its point. Points are {x, y}.
+ */
+export const SPREAD_PINS_SCRIPT = `
+function spreadPins(points, gap) {
+  var groups = [];
+  points.forEach(function (p, i) {
+    for (var g = 0; g < groups.length; g++) {
+      var c = groups[g].centre;
+      if (Math.abs(c.x - p.x) < gap && Math.abs(c.y - p.y) < gap) { groups[g].members.push(i); return; }
+    }
+    groups.push({ centre: p, members: [i] });
+  });
+  var placed = points.map(function (p) { return { x: p.x, y: p.y }; });
+  groups.forEach(function (group) {
+    var n = group.members.length;
+    if (n < 2) return;
+    // Neighbours on the ring stand a gap apart across or along (the pins are squares): its chord is
+    // the gap's diagonal.
+    var radius = (gap * Math.SQRT2) / (2 * Math.sin(Math.PI / n));
+    group.members.forEach(function (i, k) {
+      var a = -Math.PI / 2 + (2 * Math.PI * k) / n;
+      placed[i] = { x: group.centre.x + radius * Math.cos(a), y: group.centre.y + radius * Math.sin(a) };
+    });
+  });
+  return placed;
+}`;
 
 /** The stores that can stand on the map: both coordinates present (0 counts). */
 export function storesWithCoords(stores: StoreSummary[]): StoreSummary[] {
@@ -227,6 +291,7 @@ ${dropCss('.pin .pin-body', colors.primary, colors.onImage)}
 <div id="ghost" class="pin"><div class="pin-body"></div><div class="pin-shadow"></div></div>
 <script>
 ${SEND_SCRIPT}
+${ZONES_SCRIPT}
 var START = ${scriptJson(start)};
 ${PAGE_GUARDS}
 </script>
@@ -248,17 +313,7 @@ whenLibrary(function () {
     var marker = L.marker(map.getCenter(), { icon: icon, draggable: true, keyboard: false }).addTo(map);
     var ghost = document.getElementById('ghost');
 
-    function drawZones(list) {
-      zones.clearLayers();
-      if (!Array.isArray(list)) return;
-      list.forEach(function (z) {
-        try {
-          if (!z || !Array.isArray(z.ring)) return;
-          var c = String(z.color);
-          L.polygon(z.ring, { color: c, weight: 3, fillColor: c, fillOpacity: 0.15, interactive: false }).addTo(zones);
-        } catch (e) {}
-      });
-    }
+    function drawZones(list) { drawZoneRings(zones, list); }
 
     map.on('movestart', function () {
       ghost.className = 'pin lifted';
@@ -315,12 +370,15 @@ ${dropCss('.store .drop', colors.primary, colors.onPrimary)}
 .store .mark { position: absolute; left: 0; top: 0; width: 30px; height: 30px; display: flex; align-items: center; justify-content: center; color: ${colors.onPrimary}; }
 .store .dot { width: 8px; height: 8px; border-radius: 50%; background: ${colors.onPrimary}; }
 .store .cross { font: bold 16px/1 sans-serif; }
+.zone-label { font: 600 12px/16px sans-serif; color: ${colors.fg}; }
 </style>
 </head>
 <body>
 <div id="map"></div>
 <script>
 ${SEND_SCRIPT}
+${ZONES_SCRIPT}
+${SPREAD_PINS_SCRIPT}
 var STORES = ${scriptJson(stores)};
 var DEFAULT_CENTRE = ${scriptJson([DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng])};
 function showFailure() {
@@ -342,19 +400,35 @@ whenLibrary(function () {
   var first = STORES.length ? [STORES[0].lat, STORES[0].lng] : DEFAULT_CENTRE;
   var map = L.map('map', { zoomControl: false }).setView(first, 13);
   ${TILE_SETUP(b)}
+  var zones = L.layerGroup().addTo(map);
   var openIcon = L.divIcon({ className: 'store', html: '<div class="drop"></div><div class="mark"><i class="dot"></i></div>', iconSize: [30, 30], iconAnchor: [15, 30] });
   var closedIcon = L.divIcon({ className: 'store closed', html: '<div class="drop"></div><div class="mark"><b class="cross">\u00d7</b></div>', iconSize: [30, 30], iconAnchor: [15, 30] });
-  STORES.forEach(function (s) {
+  var markers = STORES.map(function (s) {
     // Names go in as attribute text only, never as markup.
     var label = String(s.name) + (s.open ? ' \u2014 открыто' : ' \u2014 закрыто');
     var marker = L.marker([s.lat, s.lng], { icon: s.open ? openIcon : closedIcon, title: label, alt: label }).addTo(map);
     var el = marker.getElement();
     if (el) el.setAttribute('aria-label', label);
     marker.on('click', function () { send({ id: s.id }); });
+    return marker;
   });
+  // Pins that would cover each other at this zoom stand apart on a ring, each tappable.
+  function layoutPins() {
+    var points = STORES.map(function (s) { return map.latLngToLayerPoint([s.lat, s.lng]); });
+    spreadPins(points, ${PIN_GAP_PX}).forEach(function (p, i) {
+      markers[i].setLatLng(map.layerPointToLatLng(L.point(p.x, p.y)));
+    });
+  }
+  map.on('zoomend', layoutPins);
   if (STORES.length > 1) {
     map.fitBounds(STORES.map(function (s) { return [s.lat, s.lng]; }), { padding: [50, 50] });
   }
+  layoutPins();
+
+  // The chosen store's zones, each named; none while no store is chosen.
+  ${commandListener(`
+    if (m.cmd === 'zones') drawZoneRings(zones, m.zones);
+`)}
   send({ status: 'ready' });
 });
 </script>

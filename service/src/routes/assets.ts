@@ -2,12 +2,10 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import crypto from 'node:crypto';
 import { spend, type Ctx } from '../context.ts';
 import { DiskCache } from '../diskCache.ts';
 import { notFound } from '../http.ts';
-import { drawPicture, drawTile, type TileZone } from '../draw.ts';
-import type { Point } from '../geo.ts';
+import { drawPicture, drawTile } from '../draw.ts';
 
 const require = createRequire(import.meta.url);
 export const LEAFLET_DIR = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
@@ -59,27 +57,6 @@ export async function assetRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       return null; // a drawn tile instead
     }
   };
-  let stamp: string | null = null;
-  const zonesStamp = (): string =>
-    (stamp ??= crypto
-      .createHash('sha256')
-      .update(JSON.stringify(zones()))
-      .digest('hex')
-      .slice(0, 12));
-  let zonesCache: TileZone[] | null = null;
-  const zones = (): TileZone[] => {
-    zonesCache ??= (
-      ctx.db.prepare('SELECT color, polygon FROM zones').all() as {
-        color: string | null;
-        polygon: string;
-      }[]
-    ).map((z) => ({
-      color: z.color,
-      polygon: JSON.parse(z.polygon) as Point[],
-    }));
-    return zonesCache;
-  };
-
   app.get('/tiles/:z/:x/:file', async (req, reply) => {
     const { z: zs, x: xs, file } = req.params as { z: string; x: string; file: string };
     const m = String(file).match(/^(\d{1,7})\.png$/);
@@ -90,12 +67,12 @@ export async function assetRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const y = Number(m[1]);
     const n = 2 ** z;
     if (z > 19 || x >= n || y >= n) throw notFound('Такой плитки карты нет.');
-    // A tile stands for its zones and its source: either changing gives new keys.
-    const key = `tile:${zonesStamp()}:${ctx.cfg.tileSource}:${z}/${x}/${y}`;
+    // A tile stands for its source; it draws no delivery zones (the map pages draw a chosen store's).
+    const key = `tile:plain:${ctx.cfg.tileSource}:${z}/${x}/${y}`;
     let png = tiles.get(key) ?? (await disk.get(key));
     if (!png) {
       spend(ctx, 'renders', req, SLOW_MAP);
-      png = (await upstreamTile(z, x, y)) ?? drawTile(z, x, y, zones());
+      png = (await upstreamTile(z, x, y)) ?? drawTile(z, x, y);
       void disk.put(key, png);
     }
     tiles.set(key, png);

@@ -4,7 +4,15 @@ import { join } from 'path';
 import type { DeliveryZone } from '@/core/service/delivery';
 import { readStoreList } from '@/core/service/stores';
 import { colors } from '@/core/theme/colors';
-import { buildHtml, buildStoresHtml, LEAFLET, storePoints, zoneRings } from '../mapPages';
+import {
+  buildHtml,
+  buildStoresHtml,
+  LEAFLET,
+  PIN_GAP_PX,
+  SPREAD_PINS_SCRIPT,
+  storePoints,
+  zoneRings,
+} from '../mapPages';
 
 const ORIGIN = 'https://svc.example';
 const square = [
@@ -121,5 +129,65 @@ describe('library and tiles', () => {
     expect(buildHtml(NaN, Infinity, NaN, ORIGIN)).toContain(
       'var START = {"lat":43.3178,"lng":45.6982,"zoom":15};',
     );
+  });
+});
+
+describe('pins of stores close together', () => {
+  type Point = { x: number; y: number };
+  // The page's own function, run as the page runs it.
+  const spreadPins = new Function(`${SPREAD_PINS_SCRIPT}; return spreadPins;`)() as (
+    points: Point[],
+    gap: number,
+  ) => Point[];
+  const apart = (a: Point, b: Point) =>
+    Math.abs(a.x - b.x) >= PIN_GAP_PX - 1e-9 || Math.abs(a.y - b.y) >= PIN_GAP_PX - 1e-9;
+
+  test.each([
+    [
+      'two on one spot',
+      [
+        { x: 100, y: 100 },
+        { x: 100, y: 100 },
+      ],
+    ],
+    [
+      'three a few pixels apart',
+      [
+        { x: 100, y: 100 },
+        { x: 103, y: 98 },
+        { x: 97, y: 104 },
+      ],
+    ],
+    ['five on one spot', Array.from({ length: 5 }, () => ({ x: 50, y: 60 }))],
+  ])('%s stand apart, each tappable', (_, points) => {
+    const placed = spreadPins(points, PIN_GAP_PX);
+    for (let i = 0; i < placed.length; i++)
+      for (let j = i + 1; j < placed.length; j++) expect(apart(placed[i], placed[j])).toBe(true);
+    // They stay around their spot, not across the map.
+    for (const p of placed)
+      expect(Math.hypot(p.x - points[0].x, p.y - points[0].y)).toBeLessThan(60);
+  });
+
+  test('a pin alone, or far enough from the next, stays on its point', () => {
+    const points = [
+      { x: 10, y: 10 },
+      { x: 200, y: 10 },
+      { x: 10, y: 200 },
+    ];
+    expect(spreadPins(points, PIN_GAP_PX)).toEqual(points);
+  });
+});
+
+describe("the chosen store's zones", () => {
+  test('are named with their delivery price when labelled', () => {
+    const rings = zoneRings(
+      [
+        zone({ name: 'Центр', feeKopecks: 9900, polygon: square }),
+        zone({ name: ' ', polygon: square }),
+      ],
+      { labelled: true },
+    );
+    expect(rings.map((r) => r.label)).toEqual(['Центр · 99\u00a0₽', '0\u00a0₽']);
+    expect(zoneRings([zone({ polygon: square })])[0].label).toBeUndefined();
   });
 });
