@@ -124,6 +124,25 @@ test('while a new code would be refused, "Отправить код заново
   await expectAccessible(page, 'code screen waiting for a resend');
 });
 
+test('a resend refused after the codes ran out elsewhere counts the time the service gives', async ({
+  page,
+}) => {
+  const phone = `+7928${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  await page.goto('/phone');
+  await page.getByLabel('Номер телефона').fill(phone);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  // Meanwhile the rest of the phone's 20 codes of the day are asked for from another tab.
+  for (let i = 0; i < 19; i++) await api('/auth/otp/request', { method: 'POST', body: { phone } });
+  await page.getByRole('button', { name: 'Отправить код заново', exact: true }).click();
+  await expect(
+    page.getByText(/^На этот номер за сутки отправлено слишком много кодов/),
+  ).toBeVisible();
+  const waiting = page.getByRole('button', { name: /^Отправить код заново через \d+ ч \d+ мин$/ });
+  await expect(waiting).toBeDisabled();
+  await expectAccessible(page, 'code screen after a refused resend');
+});
+
 test('sign-in opened from a screen closes back to it; opened by its address it has no close', async ({
   page,
 }) => {

@@ -178,11 +178,34 @@ describe('SMS code', () => {
     // The code that fills the window says how long the next one would be refused.
     assert.deepEqual(waits.slice(0, 2), [undefined, undefined]);
     assert.ok(Number(waits[2]) > 590 && Number(waits[2]) <= 600, String(waits[2]));
-    assert.equal((await t.call('POST', '/api/auth/otp/request', { body: { phone } })).status, 429);
+    // So does every refusal while it lasts.
+    const refused = await t.call('POST', '/api/auth/otp/request', { body: { phone } });
+    assert.equal(refused.status, 429);
+    const left = refused.body.retryAfterSeconds;
+    assert.ok(left > 590 && left <= Number(waits[2]), String(left));
     for (const bad of ['123', '+7', '', 'телефон', 12345]) {
       const r = await t.call('POST', '/api/auth/otp/request', { body: { phone: bad } });
       assert.equal(r.status, 400, String(bad));
     }
+  });
+
+  it('says how long the codes from one address to any phone stay refused', async () => {
+    await t.call('POST', '/__test/reset');
+    let last: unknown;
+    for (let n = 0; n < 30; n++) {
+      const r = await t.call('POST', '/api/auth/otp/request', {
+        body: { phone: `+7928555${String(n).padStart(4, '0')}` },
+      });
+      assert.equal(r.status, 200, `code ${n}`);
+      last = r.body.resendAfterSeconds;
+    }
+    assert.ok(Number(last) > 590 && Number(last) <= 600, String(last));
+    const refused = await t.call('POST', '/api/auth/otp/request', {
+      body: { phone: '+79285559999' },
+    });
+    assert.equal(refused.status, 429);
+    assert.ok(refused.body.retryAfterSeconds > 590, String(refused.body.retryAfterSeconds));
+    await t.call('POST', '/__test/reset');
   });
 
   it('sends no devCode outside development mode', async () => {
@@ -225,6 +248,9 @@ describe('guessing limits', () => {
     const over = await requestCode(phone);
     assert.equal(over.status, 429);
     assert.equal(over.body.devCode, undefined);
+    // The first of the day's codes leaves the day in 21 hours.
+    const left = over.body.retryAfterSeconds;
+    assert.ok(left > 21 * 3600 - 60 && left <= 21 * 3600, String(left));
     t.service.ctx.db
       .prepare('UPDATE otp_codes SET created_at = ? WHERE phone = ?')
       .run(new Date(Date.now() - 25 * 3600000).toISOString(), phone);

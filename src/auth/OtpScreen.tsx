@@ -7,13 +7,7 @@ import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
-import {
-  codeComplete,
-  OTP_MAX_LENGTH,
-  OTP_MIN_LENGTH,
-  paramText,
-  resendLabel,
-} from './loginRules';
+import { codeComplete, OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText, resendLabel } from './loginRules';
 import { holdCode } from './codeHandoff';
 import { resendCode, verifyCode } from './otpLogin';
 import { useResendWait } from './useResendWait';
@@ -70,9 +64,9 @@ export function OtpScreen() {
     setNotice('');
     try {
       const outcome = await resendCode(phone, askCode);
+      resendWait.waitFor(outcome.waitSeconds);
       if ('notice' in outcome) {
         setNotice(outcome.notice);
-        resendWait.waitFor(outcome.waitSeconds);
         if (outcome.devCode) {
           // The old code no longer works: a field still holding the old hint takes the new one.
           const next = outcome.devCode.slice(0, OTP_MAX_LENGTH);

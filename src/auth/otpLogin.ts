@@ -1,3 +1,4 @@
+import { ApiError } from '@/core/api';
 import { readSignInResult, requestOtp, verifyOtp, type User } from '@/core/service/auth';
 import { messageOf, MSG_OTP_RESENT, MSG_UNCLEAR_ANSWER, needsName } from './loginRules';
 
@@ -31,11 +32,16 @@ export async function verifyCode(
   return { kind: 'signedIn' };
 }
 
-/** Sends the code again; the notice to show with the new code's dev hint, or the error line's text. */
+/**
+ * Sends the code again; the notice to show with the new code's dev hint, or the error line's text.
+ * `waitSeconds`: how long the service would refuse another code, when it says so.
+ */
 export async function resendCode(
   phone: string,
   send: typeof requestOtp = requestOtp,
-): Promise<{ notice: string; devCode: string; waitSeconds: number } | { error: string }> {
+): Promise<
+  { notice: string; devCode: string; waitSeconds: number } | { error: string; waitSeconds: number }
+> {
   try {
     const answer = await send(phone);
     return {
@@ -44,6 +50,7 @@ export async function resendCode(
       waitSeconds: answer.resendAfterSeconds ?? 0,
     };
   } catch (error) {
-    return { error: messageOf(error) };
+    const waitSeconds = error instanceof ApiError ? (error.retryAfterSeconds ?? 0) : 0;
+    return { error: messageOf(error), waitSeconds };
   }
 }

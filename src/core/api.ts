@@ -3,13 +3,20 @@ import { noteServiceReach } from './reachability';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
-export type ApiErrorFields = { status?: number; network?: boolean; timeout?: boolean };
+export type ApiErrorFields = {
+  status?: number;
+  network?: boolean;
+  timeout?: boolean;
+  /** For a refusal that says so: whole seconds until the same request would be taken. */
+  retryAfterSeconds?: number;
+};
 
 /** A failed service call. `message` is a Russian sentence shown to the user as it stands. */
 export class ApiError extends Error {
   readonly status?: number;
   readonly network?: boolean;
   readonly timeout?: boolean;
+  readonly retryAfterSeconds?: number;
 
   constructor(message: string, fields: ApiErrorFields = {}) {
     super(message);
@@ -17,6 +24,7 @@ export class ApiError extends Error {
     if (fields.status !== undefined) this.status = fields.status;
     if (fields.network) this.network = true;
     if (fields.timeout) this.timeout = true;
+    if (fields.retryAfterSeconds) this.retryAfterSeconds = fields.retryAfterSeconds;
   }
 }
 
@@ -88,6 +96,15 @@ export function bodyMessage(body: unknown): string | null {
   return null;
 }
 
+/** A failure answer's `retryAfterSeconds` in whole seconds, when it gives a usable one. */
+export function bodyRetryAfter(body: unknown): number | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const wait = (body as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+  return typeof wait === 'number' && Number.isFinite(wait) && wait > 0
+    ? Math.ceil(wait)
+    : undefined;
+}
+
 /** Sets a header, replacing one of the same name in any letter case. */
 function setHeader(headers: Record<string, string>, name: string, value: string): void {
   const lower = name.toLowerCase();
@@ -140,7 +157,9 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
   // A late 401 to an older token (or to none) must not end the session that replaced it.
   if (response.status === 401 && sentToken && sentToken === token && unauthorizedHandler)
     unauthorizedHandler();
+  const retryAfterSeconds = bodyRetryAfter(body);
   throw apiError(bodyMessage(body) ?? httpFallback(response.status), {
     status: response.status,
+    ...(retryAfterSeconds ? { retryAfterSeconds } : {}),
   });
 }

@@ -195,6 +195,37 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     // Codes within a window (a test reset starts every window afresh): to the phone from this
     // address, and from this address to any phone. Other addresses' requests never use up the
     // owner's codes.
+    const sentTimes = (sql: string, ...args: unknown[]) =>
+      (db.prepare(sql).all(...args) as { created_at: string }[]).map((r) =>
+        Date.parse(r.created_at),
+      );
+    const addressMax = Math.max(OTP_MAX_PER_ADDRESS, ctx.cfg.otpMaxPerWindow);
+    /** Seconds until another code would pass every limit of this phone and address; 0: now. */
+    const refusedFor = () => {
+      const toPhone = sentTimes(
+        'SELECT created_at FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ? ORDER BY created_at',
+        phone,
+        req.ip,
+        since(OTP_DAY_MS),
+      );
+      const fromAddress = sentTimes(
+        'SELECT created_at FROM otp_codes WHERE client_ip = ? AND created_at > ? ORDER BY created_at',
+        req.ip,
+        since(OTP_WINDOW_MS),
+      );
+      const start = (ms: number) => Math.max(now - ms, ctx.rt.rateSince);
+      return Math.max(
+        secondsUntilBelow(
+          toPhone,
+          ctx.cfg.otpMaxPerWindow,
+          start(OTP_WINDOW_MS),
+          OTP_WINDOW_MS,
+          now,
+        ),
+        secondsUntilBelow(toPhone, ctx.cfg.otpMaxPerDay, start(OTP_DAY_MS), OTP_DAY_MS, now),
+        secondsUntilBelow(fromAddress, addressMax, start(OTP_WINDOW_MS), OTP_WINDOW_MS, now),
+      );
+    };
     const fromHere = (ms: number) =>
       (
         db
@@ -208,18 +239,18 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         .prepare('SELECT COUNT(*) n FROM otp_codes WHERE client_ip = ? AND created_at > ?')
         .get(req.ip, since(OTP_WINDOW_MS)) as { n: number }
     ).n;
-    if (
-      fromHere(OTP_WINDOW_MS) >= ctx.cfg.otpMaxPerWindow ||
-      fromAddress >= Math.max(OTP_MAX_PER_ADDRESS, ctx.cfg.otpMaxPerWindow)
-    )
+    // Each refusal says how long until a code would be sent, so the app can count it down.
+    if (fromHere(OTP_WINDOW_MS) >= ctx.cfg.otpMaxPerWindow || fromAddress >= addressMax)
       throw new HttpError(
         429,
         'Слишком много запросов кода. Подождите несколько минут и повторите.',
+        { retryAfterSeconds: refusedFor() },
       );
     if (fromHere(OTP_DAY_MS) >= ctx.cfg.otpMaxPerDay)
       throw new HttpError(
         429,
         'На этот номер за сутки отправлено слишком много кодов. Войдите по паролю или через Telegram либо повторите завтра.',
+        { retryAfterSeconds: refusedFor() },
       );
     const code = randomDigits(OTP_DIGITS);
     db.transaction(() => {
@@ -236,30 +267,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     if (ctx.cfg.devMode && !ctx.cfg.quiet) console.log(`[sms] ${phone}: код ${code}`);
     const out: Record<string, unknown> = { phone, expiresAt: nowIso(now + OTP_TTL_MS) };
     if (ctx.cfg.devMode) out.devCode = code;
-    // When this code filled a limit of this phone from here, how long a new one would be refused.
-    const sent = (
-      db
-        .prepare(
-          'SELECT created_at FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ? ORDER BY created_at',
-        )
-        .all(phone, req.ip, since(OTP_DAY_MS)) as { created_at: string }[]
-    ).map((r) => Date.parse(r.created_at));
-    const wait = Math.max(
-      secondsUntilBelow(
-        sent,
-        ctx.cfg.otpMaxPerWindow,
-        Math.max(now - OTP_WINDOW_MS, ctx.rt.rateSince),
-        OTP_WINDOW_MS,
-        now,
-      ),
-      secondsUntilBelow(
-        sent,
-        ctx.cfg.otpMaxPerDay,
-        Math.max(now - OTP_DAY_MS, ctx.rt.rateSince),
-        OTP_DAY_MS,
-        now,
-      ),
-    );
+    // When this code filled a limit, how long a new one would be refused.
+    const wait = refusedFor();
     if (wait > 0) out.resendAfterSeconds = wait;
     return out;
   });

@@ -257,6 +257,17 @@ describe('OtpScreen and NameScreen', () => {
     expect(callsTo(calls, '/auth/otp/request')).toHaveLength(1);
   });
 
+  test('a refused resend counts down the seconds the refusal gives, beside its message', async () => {
+    serve({
+      '/auth/otp/request': () =>
+        json({ message: 'Слишком много запросов кода.', retryAfterSeconds: 42 }, 429),
+    });
+    await openOtp('phone=%2B79001234567');
+    fireEvent.press(screen.getByLabelText('Отправить код заново'));
+    expect(await screen.findByText('Слишком много запросов кода.')).toBeTruthy();
+    expect(screen.getByLabelText(/^Отправить код заново через (41|42) с$/)).toBeDisabled();
+  });
+
   test('the first code that filled a limit carries its deadline to the code screen', async () => {
     serve({
       '/auth/otp/request': () => json({ phone: '+79001234567', resendAfterSeconds: 30 }),

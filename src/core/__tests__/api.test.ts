@@ -83,6 +83,18 @@ describe('api answers', () => {
     expect(isNetworkError(error)).toBe(false);
   });
 
+  it.each([
+    [{ retryAfterSeconds: 599.2 }, 600],
+    [{ retryAfterSeconds: 0 }, undefined],
+    [{ retryAfterSeconds: -5 }, undefined],
+    [{ retryAfterSeconds: '60' }, undefined],
+    [{ retryAfterSeconds: null }, undefined],
+  ])('a refusal with %j waits %s seconds', async (body, seconds) => {
+    installFetch(() => json({ message: 'Подождите', ...body }, 429));
+    const error = await failure(api('/x'));
+    expect(error.retryAfterSeconds).toBe(seconds);
+  });
+
   it('turns an HTML 502 page into the server message', async () => {
     installFetch(() => ({ status: 502, body: '<html>Bad gateway</html>' }));
     const error = await failure(api('/x'));
