@@ -203,6 +203,7 @@ const paid = await call('POST', `/pay/${pay.paymentId}`, {
 await reset();
 
 // 1. One account floods a kitchen.
+const placed: string[] = [];
 {
   const token = await login();
   const statuses: number[] = [];
@@ -210,6 +211,7 @@ await reset();
     statuses.push(
       ...(await pool(1000, 16, async () => {
         const r = await call('POST', '/api/orders', { token, body: order({}, 100, 99) });
+        if (r.status === 201) placed.push(r.body.publicCode);
         return r.status;
       })),
     );
@@ -521,11 +523,18 @@ await reset();
       from: '127.0.0.3',
     })
   ).body;
-  const ok = paid.status === 303 && still.paymentStatus === 'paid' && still.status !== 'cancelled';
+  const found = placed.filter((code) =>
+    db.prepare('SELECT 1 FROM orders WHERE public_code = ?').get(code),
+  ).length;
+  const ok =
+    paid.status === 303 &&
+    still.paymentStatus === 'paid' &&
+    still.status !== 'cancelled' &&
+    found === placed.length;
   report(
     'kept orders',
-    "a bystander's card order placed and paid before the floods",
-    `after them: ${still.status}, ${still.paymentStatus}`,
+    "a bystander's card order placed and paid before the floods, and the orders the flood placed",
+    `after them: ${still.status}, ${still.paymentStatus}; ${found} of the flood's ${placed.length} orders still there`,
     ok,
     { median: NaN, peak: rssMb() },
   );
