@@ -1,15 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { keyboardOverlap } from './keyboardRules';
 
 type Props = { children: ReactNode; style?: StyleProp<ViewStyle> };
-
-/** How much of the page the on-screen keyboard covers: the page below the visual viewport. */
-function keyboardOverlap(): number {
-  const viewport = window.visualViewport;
-  // Zoomed in, the visual viewport is small for another reason than a keyboard.
-  if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
 
 /**
  * A screen column that ends where the keyboard begins. Mobile browsers lay the page out under
@@ -22,7 +15,7 @@ export function KeyboardFrame({ children, style }: Props) {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
-    const follow = () => setOverlap(keyboardOverlap());
+    const follow = () => setOverlap(keyboardOverlap(window.innerHeight, viewport));
     follow();
     viewport.addEventListener('resize', follow);
     viewport.addEventListener('scroll', follow);
