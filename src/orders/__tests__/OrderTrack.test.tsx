@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
-import { Stack } from 'expo-router';
+import { onlineManager } from '@tanstack/react-query';
+import { RefreshControl, Text } from 'react-native';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { TestSafeArea } from '@/testing/TestSafeArea';
 import { readOrder, type Order } from '@/core/service/orders';
@@ -49,6 +50,7 @@ function open() {
         </TestSafeArea>
       ),
       'order/[code]': OrderTrack,
+      other: () => <Text>Другой экран</Text>,
     },
     { initialUrl: '/order/AB12' },
   );
@@ -131,6 +133,27 @@ test('polls every 5 s off the stream, 20 s for rider statuses and 60 s otherwise
   from = calls();
   await act(() => jest.advanceTimersByTimeAsync(120000));
   expect(calls()).toBe(from);
+});
+
+test('the service back while another screen covers the order asks nothing; back on it, it asks once', async () => {
+  fetchOrder.mockResolvedValue(order('accepted'));
+  open();
+  await settle();
+  const calls = () => fetchOrder.mock.calls.length;
+  await act(async () => router.push('/other'));
+  expect(await screen.findByText('Другой экран')).toBeTruthy();
+  const hidden = calls();
+  try {
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await act(() => jest.advanceTimersByTimeAsync(30000));
+    expect(calls()).toBe(hidden);
+  } finally {
+    act(() => onlineManager.setOnline(true));
+  }
+  await act(async () => router.back());
+  await settle();
+  expect(calls()).toBe(hidden + 1);
 });
 
 test('a final order opens no stream; a failed first load shows the retry layout', async () => {
