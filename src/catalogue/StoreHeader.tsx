@@ -4,7 +4,10 @@ import { colors, radii, Text } from '@/core/theme';
 import type { MenuStore } from '@/core/service/menu';
 import { menuMeta } from './menuRules';
 
-/** The store's top on its menu: picture, name, hours and rating, and the open badge. */
+/**
+ * The store's top on its menu: picture, name, hours and rating, and the open badge. `open` is null
+ * while only a saved menu is known: then no badge says either way.
+ */
 export function StoreHeader({ store, open }: { store: MenuStore; open: boolean | null }) {
   const picture = mediaUrl(store.imageUrl);
   const meta = menuMeta(store);

@@ -175,6 +175,10 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
   const inCart = useMemo(() => productsInCart(items), [items]);
   const listRef = useRef<FlatList<MenuRow>>(null);
   const focus = useDishFocus(listRef, rows, dishId);
+  const { cancel: keepPlace } = focus;
+  // The customer's own choice of what the list shows stops the scroll to the searched dish.
+  const chooseFilter = useCallback((id: Id | null) => (keepPlace(), setFilter(id)), [keepPlace]);
+  const typeQuery = useCallback((text: string) => (keepPlace(), setQuery(text)), [keepPlace]);
   const clearQuery = useCallback(() => setQuery(''), []);
 
   if (loading) {
@@ -207,9 +211,9 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
           <MenuFilterBar
             categories={categories}
             filter={filter}
-            onChoose={setFilter}
+            onChoose={chooseFilter}
             query={query}
-            onQuery={setQuery}
+            onQuery={typeQuery}
           />
         ) : null;
       case 'title':
@@ -249,6 +253,8 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
       <FlatList
         ref={listRef}
         onScrollToIndexFailed={focus.onScrollToIndexFailed}
+        onScrollBeginDrag={keepPlace}
+        onTouchMove={keepPlace}
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
@@ -275,7 +281,6 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
   );
 }
 
-/** `open` is null while only a saved menu is known: then no badge says either way. */
 const styles = StyleSheet.create({
   errorBox: { padding: 16 },
   sectionTitle: {
