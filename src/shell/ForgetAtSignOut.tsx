@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { dropDraft } from '@/checkout/draftStore';
 import { forgetRecentAddresses } from '@/checkout/recentAddressKey';
 import { useSession } from '@/core/session/AuthProvider';
 
@@ -14,7 +15,9 @@ export function ForgetAtSignOut() {
   useEffect(() => {
     const before = last.current;
     last.current = id;
-    if (before !== null && before !== id) void forgetRecentAddresses(before);
+    if (before === null || before === id) return;
+    void forgetRecentAddresses(before);
+    dropDraft(before);
   }, [id]);
   return null;
 }

@@ -8,6 +8,8 @@ import { EMPTY_PARTS } from '@/checkout/address';
 import { keepRecentAddress, loadRecent } from '@/checkout/recentAddressStore';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
+import { draftKey } from '@/checkout/checkoutDraft';
+import { forgetDraftsInMemory, loadDraft, saveDraft } from '@/checkout/draftStore';
 import { ForgetAtSignOut } from '../ForgetAtSignOut';
 
 const customer = { id: 7, role: 'customer', name: 'Адам' };
@@ -51,4 +53,25 @@ test('a customer’s recent addresses leave the device with their session, an ad
   expect(screen.getByTestId('who')).toHaveTextContent('никто');
   await waitFor(async () => expect(await lines(7)).toEqual([]));
   expect(await lines(8)).toEqual(['ул. Ленина, 2']);
+});
+
+test('a customer’s checkout draft leaves the device with their session', async () => {
+  stored.set(TOKEN_KEY, 'tok');
+  stored.set(USER_KEY, JSON.stringify(customer));
+  installFetch(({ url }) => (url.endsWith('/auth/logout') ? json({ ok: true }) : json(customer)));
+  saveDraft(7, JSON.stringify({ storeSlug: 'centr', addressText: 'ул. Мира, 5' }));
+  saveDraft(8, JSON.stringify({ storeSlug: 'centr', addressText: 'ул. Ленина, 2' }));
+  const screen = render(
+    <AuthProvider>
+      <ForgetAtSignOut />
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Адам'));
+  await act(async () => screen.getByTestId('who').props.onPress());
+  expect(screen.getByTestId('who')).toHaveTextContent('никто');
+  await waitFor(async () => expect(await AsyncStorage.getItem(draftKey(7))).toBeNull());
+  forgetDraftsInMemory();
+  expect(await loadDraft(7)).toBeNull();
+  expect((await loadDraft(8))?.addressText).toBe('ул. Ленина, 2');
 });
