@@ -9,8 +9,7 @@ import { MapHost } from '@/maps/MapHost';
 import { createMapBridge, readDeliveryMessage } from '@/maps/mapBridge';
 import type { MapHostHandle } from '@/maps/mapHostTypes';
 import { useMapPageLimit } from '@/maps/useMapPageLimit';
-import { courierMinutesLine, courierSpoken } from './courierRules';
-import { isRiderStatus } from './trackRules';
+import { courierMinutesLine, courierSpoken, followsCourier } from './courierRules';
 import { useCourierPosition } from './useCourier';
 
 /**
@@ -21,9 +20,7 @@ import { useCourierPosition } from './useCourier';
 export function CourierMapCard({ order, pushed }: { order: Order; pushed: unknown }) {
   const position = useCourierPosition(order, pushed);
   const { store, door } = ridePoints(order);
-  const riding =
-    isRiderStatus(order.status) && order.fulfillmentType !== 'pickup' && !order.limited;
-  if (!riding || !position) return null;
+  if (!followsCourier(order) || !position) return null;
   const line = courierMinutesLine(position);
   return (
     <View style={[ui.card, styles.card]} testID="courier-card">

@@ -1,4 +1,11 @@
+import type { Order } from '@/core/service/orders';
 import type { RiderPosition } from '@/core/service/riderPosition';
+import { isRiderStatus } from './trackRules';
+
+/** Whether the order's page follows the courier: a delivery with the rider, in the owner's view. */
+export function followsCourier(order: Order): boolean {
+  return isRiderStatus(order.status) && order.fulfillmentType !== 'pickup' && !order.limited;
+}
 
 /**
  * The minutes the courier line shows: whole minutes, rounded up as the service's arrival estimate

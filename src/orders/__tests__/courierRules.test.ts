@@ -1,5 +1,11 @@
+import { readOrder } from '@/core/service/orders';
 import type { RiderPosition } from '@/core/service/riderPosition';
-import { courierMinutesLine, courierSpoken, minuteAnnouncement } from '../courierRules';
+import {
+  courierMinutesLine,
+  courierSpoken,
+  followsCourier,
+  minuteAnnouncement,
+} from '../courierRules';
 
 const at = (remainingMinutes: number | null, remainingMeters: number | null = 1200) =>
   ({ lat: 43.32, lng: 45.7, at: 1, remainingMeters, remainingMinutes }) as RiderPosition;
@@ -39,5 +45,19 @@ describe('announcing the courier', () => {
     ['minutes unknown', 3, null, null],
   ])('%s', (_, shown, minutes, said) => {
     expect(minuteAnnouncement(shown, at(minutes))).toBe(said);
+  });
+});
+
+describe('which order pages follow the courier', () => {
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['a delivery on its way', { status: 'on_the_way' }, true],
+    ['a delivery handed to the rider', { status: 'handed_to_rider' }, true],
+    ['a delivery close by', { status: 'nearby' }, true],
+    ['a delivery still cooking', { status: 'preparing' }, false],
+    ['a delivered order', { status: 'delivered' }, false],
+    ['a pickup', { status: 'on_the_way', fulfillmentType: 'pickup' }, false],
+    ['a guest view', { status: 'on_the_way', limited: true }, false],
+  ])('%s: %p', (_name, over, follows) => {
+    expect(followsCourier(readOrder({ fulfillmentType: 'delivery', ...over }))).toBe(follows);
   });
 });
