@@ -199,6 +199,7 @@ export function ProblemReportSheet({ visible, onClose }: Props) {
                 label={screenshot ? 'Отправить скриншот и текст' : 'Отправить'}
                 busy={busy}
                 tooShort={form.tooShort}
+                shrinking={form.shrinking}
                 onPress={() => void form.submit(false)}
               />
               <Button label="Отмена" kind="muted" onPress={form.close} disabled={busy} />
@@ -214,9 +215,11 @@ function SendButton(props: {
   label: string;
   busy: boolean;
   tooShort: boolean;
+  /** The picked screenshot is still being shrunk: a send now would go without it. */
+  shrinking: boolean;
   onPress: () => void;
 }) {
-  const disabled = props.busy || props.tooShort;
+  const disabled = props.busy || props.tooShort || props.shrinking;
   return (
     <Pressable
       onPress={props.onPress}

@@ -77,12 +77,15 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
     if (!latest.current.description.trim()) setScreen(latest.current.pathname || '/');
   }, [visible]);
 
+  // Set at once: a send tapped in the frame the shrinking starts must wait for it too.
+  const shrinkingNow = useRef(false);
   const attach = useCallback(async () => {
     setError('');
     setOfferWithoutShot(false);
     try {
       const picked = await pickScreenshot();
       if (!picked || !alive.current) return;
+      shrinkingNow.current = true;
       setShrinking(true);
       const fitted = await fitScreenshot(picked, limits, shrinkScreenshot);
       if (!alive.current) return;
@@ -91,6 +94,7 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
     } catch (e) {
       if (alive.current) setError(messageOf(e, MSG_GALLERY_FAILED));
     } finally {
+      shrinkingNow.current = false;
       if (alive.current) setShrinking(false);
     }
   }, [limits]);
@@ -102,7 +106,7 @@ export function useReportForm({ visible, onClose, pathname, signedIn }: Options)
 
   const submit = useCallback(
     async (withoutShot: boolean) => {
-      if (sending.current) return;
+      if (sending.current || shrinkingNow.current) return;
       sending.current = true;
       setBusy(true);
       setError('');

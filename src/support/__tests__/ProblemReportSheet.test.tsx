@@ -22,6 +22,12 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: (...a: unknown[]) => mockLaunch(...a),
 }));
 
+// Without the device's image module a picked image cannot be read back to shrink.
+const mockShrink = jest.fn();
+jest.mock('../shrinkScreenshot', () => ({
+  shrinkScreenshot: (...a: unknown[]) => mockShrink(...a),
+}));
+
 const MB = 1048576;
 
 function SignIn() {
@@ -62,6 +68,7 @@ let limitsAnswer: FakeAnswer;
 beforeEach(() => {
   stored.clear();
   setToken(null);
+  mockShrink.mockReset().mockRejectedValue(new Error('no image module'));
   reports = [];
   answerReport = () => json({ id: 1 }, 201);
   kindsAnswer = json([]);
@@ -153,6 +160,31 @@ describe('ProblemReportSheet', () => {
     expect(screen.getByText('screenshot.jpg')).toBeTruthy();
     expect(screen.queryByText(/МБ$/)).toBeNull();
     expect(screen.getByLabelText('Отправить скриншот и текст')).toBeTruthy();
+  });
+
+  it('holds the send while a picked screenshot is being shrunk, then sends it shrunk', async () => {
+    let shrunk: (shot: Record<string, unknown>) => void = () => {};
+    mockShrink.mockReturnValueOnce(new Promise((done) => (shrunk = done)));
+    await start();
+    fireEvent.changeText(screen.getByLabelText('Описание проблемы'), 'Кнопка не нажимается');
+    pickReturns({
+      uri: 'file:///big.png',
+      mimeType: 'image/png',
+      fileName: 'big.png',
+      fileSize: 5 * MB,
+    });
+    await act(async () => press('Приложить скриншот из галереи'));
+    expect(screen.getByText('Ужимаем скриншот…')).toBeTruthy();
+    expect(screen.getByLabelText('Отправить')).toBeDisabled();
+    await act(async () => press('Отправить'));
+    expect(reports).toHaveLength(0);
+    await act(async () =>
+      shrunk({ uri: 'file:///big.jpg', name: 'big.jpg', type: 'image/jpeg', bytes: MB / 2 }),
+    );
+    expect(screen.getByText('big.jpg')).toBeTruthy();
+    await act(async () => press('Отправить скриншот и текст'));
+    expect(reports).toHaveLength(1);
+    expect(reports[0].init.body).toBeInstanceOf(FormData);
   });
 
   it('after a 413 offers sending without the image, which then goes as JSON and drops it', async () => {
