@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { customerOf, GUEST } from '@/core/queries/keys';
 import { storeReviewsQuery, useSendStoreReview } from '@/core/queries/storeReviews';
@@ -10,7 +10,13 @@ import { Button, colors, ErrorLine, MIN_TAP, RetryBox, Text, ui } from '@/core/t
 import { errorText } from '@/core/errorText';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
 import { StarPicker } from '@/orders/StarPicker';
-import { formValues, reviewSummary, starLabel, starsText } from './storeReviewsRules';
+import {
+  formAfterSend,
+  formValues,
+  reviewSummary,
+  starLabel,
+  starsText,
+} from './storeReviewsRules';
 
 /** A store's rating and reviews at the end of its menu, with the customer's own rating form. */
 export function StoreReviewsBlock({ slug }: { slug: string }) {
@@ -58,14 +64,27 @@ function AccountReviews({ slug, userId }: { slug: string; userId: string | null 
     fill(data);
   }
 
+  // What the form holds now, for a send's answer to weigh against what was sent.
+  const held = useRef({ rating, comment });
+  useEffect(() => {
+    held.current = { rating, comment };
+  }, [rating, comment]);
+
   const submit = useCallback(async () => {
     if (!userId) {
       await setAuthReturnTo(storeRoute(slug));
       router.push('/(auth)/phone');
       return;
     }
-    send.mutate({ rating, comment }, { onSuccess: fill });
-  }, [userId, slug, rating, comment, send, router, fill]);
+    const sent = { rating, comment };
+    send.mutate(sent, {
+      onSuccess: (answer) => {
+        const next = formAfterSend(answer, sent, held.current);
+        setRating(next.rating);
+        setComment(next.comment);
+      },
+    });
+  }, [userId, slug, rating, comment, send, router]);
 
   if (!data) {
     return (

@@ -17,6 +17,21 @@ export function formValues(
   return data.mine ? { rating: data.mine.rating, comment: data.mine.comment } : current;
 }
 
+type ReviewForm = { rating: number; comment: string };
+
+/**
+ * The form's values once a send has been answered: the review as the service keeps it, unless
+ * the customer changed the form while it was on its way; then what they have now stays.
+ */
+export function formAfterSend(
+  data: Pick<StoreReviews, 'mine'>,
+  sent: ReviewForm,
+  now: ReviewForm,
+): ReviewForm {
+  if (now.rating !== sent.rating || now.comment !== sent.comment) return now;
+  return formValues(data, now);
+}
+
 export function starsText(rating: number): string {
   return '★'.repeat(Math.max(0, Math.min(STAR_COUNT, rating)));
 }

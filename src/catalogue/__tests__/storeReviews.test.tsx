@@ -10,7 +10,7 @@ import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
 import { TestSession } from '@/testing/TestQueries';
 import { StoreReviewsBlock } from '../StoreReviewsBlock';
-import { formValues, reviewSummary, starsText } from '../storeReviewsRules';
+import { formAfterSend, formValues, reviewSummary, starsText } from '../storeReviewsRules';
 
 jest.mock('@/core/theme/Icon', () => ({ Icon: () => null }));
 
@@ -32,6 +32,16 @@ describe('review rules', () => {
     });
     expect(formValues({ mine: null }, held)).toBe(held);
     expect(starsText(3)).toBe('★★★');
+  });
+
+  it('takes the kept review after a send only while the form still holds what was sent', () => {
+    const kept = { mine: { rating: 4, comment: 'Вкусно' } };
+    const sent = { rating: 4, comment: ' Вкусно ' };
+    expect(formAfterSend(kept, sent, sent)).toEqual({ rating: 4, comment: 'Вкусно' });
+    const typedOn = { rating: 4, comment: ' Вкусно, но долго' };
+    expect(formAfterSend(kept, sent, typedOn)).toBe(typedOn);
+    const restarred = { rating: 2, comment: ' Вкусно ' };
+    expect(formAfterSend(kept, sent, restarred)).toBe(restarred);
   });
 
   it('reads odd answers into usable values', () => {
@@ -211,4 +221,28 @@ test('what the customer typed stays through a reload on reconnect; a send puts t
   fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
   await waitFor(() => expect(screen.getByLabelText('Комментарий').props.value).toBe('Было вкусно'));
   expect(mine).toEqual({ rating: 4, comment: 'Было вкусно' });
+});
+
+test('what the customer types while a send is on its way stays when the send is answered', async () => {
+  let release!: () => void;
+  const posted = new Promise<void>((r) => {
+    release = r;
+  });
+  let mine = answer.mine;
+  mount(true, (call) => {
+    if (call.init.method === 'POST') {
+      const sent = JSON.parse(String(call.init.body));
+      mine = { rating: sent.rating, comment: sent.comment.trim() };
+      return posted.then(() => ({ ok: true }));
+    }
+    return { ...answer, mine };
+  });
+  expect(await screen.findByDisplayValue('Долго ждали')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Комментарий'), 'Было вкусно ');
+  fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+  fireEvent.changeText(screen.getByLabelText('Комментарий'), 'Было вкусно, но долго');
+  await act(async () => release());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Обновить' })).toBeEnabled());
+  expect(mine).toEqual({ rating: 2, comment: 'Было вкусно' });
+  expect(screen.getByLabelText('Комментарий').props.value).toBe('Было вкусно, но долго');
 });
