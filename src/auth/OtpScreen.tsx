@@ -4,6 +4,7 @@ import { AuthScreenFrame } from './AuthScreenFrame';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRequestOtp, useVerifyOtp } from '@/core/queries/auth';
 import { useSessionActions } from '@/core/session/AuthProvider';
+import { useAlive } from '@/core/useAlive';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
@@ -30,6 +31,7 @@ export function OtpScreen() {
   const resendWait = useResendWait(Number(paramText(params.resendAt)) || 0);
   // Set in the call itself: the last digit and a tap on "Войти" in one frame send one code.
   const verifying = useRef(false);
+  const alive = useAlive();
 
   const canVerify = !busy && code.length >= OTP_MIN_LENGTH;
 
@@ -40,6 +42,7 @@ export function OtpScreen() {
     setError('');
     try {
       const outcome = await verifyCode({ phone, code: typed }, signIn, sendCode);
+      if (!alive.current) return;
       if (outcome.kind === 'needName') {
         holdCode(phone, typed);
         router.push({ pathname: '/(auth)/name', params: { phone } });

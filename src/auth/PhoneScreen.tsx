@@ -7,6 +7,7 @@ import { openExternal } from '@/core/platform/openExternal';
 import { usePasswordLogin, useRequestOtp } from '@/core/queries/auth';
 import { useFeatureFlags } from '@/core/queries/features';
 import { isFeatureOn } from '@/core/service/auth';
+import { useAlive } from '@/core/useAlive';
 import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
@@ -54,6 +55,8 @@ export function PhoneScreen() {
 
   // Set in the tap itself: a second tap before the next render must not send a second SMS.
   const sending = useRef(false);
+  // Sign-in closed while the code was asked for: its answer opens no code screen.
+  const alive = useAlive();
   const { mutateAsync: sendLogin } = usePasswordLogin();
   const { mutateAsync: askCode } = useRequestOtp();
   const getCode = async () => {
@@ -63,6 +66,7 @@ export function PhoneScreen() {
     setError('');
     try {
       const answer = await askCode(phone);
+      if (!alive.current) return;
       router.push({
         pathname: '/(auth)/otp',
         params: {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setToken } from '@/core/api';
@@ -211,6 +211,33 @@ describe('PhoneScreen', () => {
     });
     expect(stored.get(TOKEN_KEY)).toBe('tok');
     expect(screen).toHavePathname('/phone');
+  });
+});
+
+describe('sign-in closed while an answer is on its way', () => {
+  test('a code that comes after the phone screen is gone opens no code screen', async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    serve({ '/auth/otp/request': () => new Promise<FakeAnswer>((done) => (answer = done)) });
+    renderRouter(routes, { initialUrl: '/' });
+    act(() => router.push('/(auth)/phone'));
+    fireEvent.press(await screen.findByLabelText('Получить код'));
+    act(() => router.dismissTo('/'));
+    await screen.findByText('главная');
+    await act(async () => answer(json({ phone: '+79001234567', devCode: '123456' })));
+    expect(screen).toHavePathname('/');
+    expect(screen.queryByLabelText('Код из SMS')).toBeNull();
+  });
+
+  test('a code checked after the code screen is gone opens no name screen', async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    serve({ '/auth/otp/verify': () => new Promise<FakeAnswer>((done) => (answer = done)) });
+    renderRouter(routes, { initialUrl: '/' });
+    act(() => router.push('/(auth)/otp?phone=%2B79001234567'));
+    fireEvent.changeText(await screen.findByLabelText('Код из SMS'), '482193');
+    act(() => router.dismissTo('/'));
+    await screen.findByText('главная');
+    await act(async () => answer(json({ message: 'Укажите имя' }, 400)));
+    expect(screen).toHavePathname('/');
   });
 });
 
