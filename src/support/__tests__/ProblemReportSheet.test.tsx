@@ -29,6 +29,12 @@ jest.mock('../shrinkScreenshot', () => ({
 }));
 
 const MB = 1048576;
+const BIG_PNG = {
+  uri: 'file:///big.png',
+  mimeType: 'image/png',
+  fileName: 'big.png',
+  fileSize: 5 * MB,
+};
 
 function SignIn() {
   const { signIn } = useSessionActions();
@@ -140,12 +146,7 @@ describe('ProblemReportSheet', () => {
 
   it('refuses an image over the limit before sending, and attaches one of unknown size', async () => {
     await start();
-    pickReturns({
-      uri: 'file:///big.png',
-      mimeType: 'image/png',
-      fileName: 'big.png',
-      fileSize: 5 * MB,
-    });
+    pickReturns(BIG_PNG);
     await act(async () => press('Приложить скриншот из галереи'));
     expect(
       screen.getByText(
@@ -167,12 +168,7 @@ describe('ProblemReportSheet', () => {
     mockShrink.mockReturnValueOnce(new Promise((done) => (shrunk = done)));
     await start();
     fireEvent.changeText(screen.getByLabelText('Описание проблемы'), 'Кнопка не нажимается');
-    pickReturns({
-      uri: 'file:///big.png',
-      mimeType: 'image/png',
-      fileName: 'big.png',
-      fileSize: 5 * MB,
-    });
+    pickReturns(BIG_PNG);
     await act(async () => press('Приложить скриншот из галереи'));
     expect(screen.getByText('Ужимаем скриншот…')).toBeTruthy();
     expect(screen.getByLabelText('Отправить')).toBeDisabled();
