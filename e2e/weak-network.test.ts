@@ -220,7 +220,8 @@ test('an order page and a menu on a slow link show their skeleton from the first
   await home.goto('/', { timeout: 60_000 });
   const storeCard = home.getByRole('button', { name: /Шаурма №1 на Минутке/ }).first();
   await expect(storeCard).toBeVisible({ timeout: 60_000 });
-  await home.waitForTimeout(4000);
+  // The menu's code is fetched a little after start-up (it takes a while on this link).
+  await home.waitForTimeout(7000);
   await storeCard.click();
   await expect(home.getByTestId('dish-card').first()).toBeVisible({ timeout: 60_000 });
   const menuPath = '/store/shaurma-minutka';
