@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isNetworkError } from '@/core/api';
+import { getToken, isNetworkError } from '@/core/api';
 import { errorText } from '@/core/errorText';
 import { newIdempotencyKey } from '@/core/idempotency';
 import { lostOrderCheckQuery, usePlaceOrder } from '@/core/queries/checkout';
@@ -84,6 +84,7 @@ export function useOrderPlacing({
       bill: seen,
       billInput: input,
     } = now.current;
+    const session = getToken();
     if (!f.storeSlug) {
       setFormError('Не выбрана точка — вернитесь в меню');
       return;
@@ -133,7 +134,9 @@ export function useOrderPlacing({
         setAnswerLost(true);
         return;
       }
-      keepOrderAddress(customer.id, f);
+      // Signed out (or another customer in) while the order was on its way: the address is no
+      // longer this device's to keep.
+      if (getToken() === session) keepOrderAddress(customer.id, f);
       dropDraft(customer.id);
       await goOnWith(order.id, code, f.paymentMethod);
     } finally {

@@ -4,7 +4,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
 import { CartProvider, useCart, useCartActions } from '@/cart/CartProvider';
 import { setToken } from '@/core/api';
-import { AuthProvider } from '@/core/session/AuthProvider';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AuthProvider, useSessionActions } from '@/core/session/AuthProvider';
 import { QueryProvider } from '@/core/queries/QueryProvider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { RETURN_KEY } from '@/shell/returnRoute';
@@ -12,7 +13,8 @@ import { saveAnswers } from '@/testing/savedAnswers';
 import { stored } from '@/testing/secureStore';
 import { featureKeys } from '@/core/queries/keys';
 import { CheckoutScreen } from '../CheckoutScreen';
-import { draftFor, readDraft } from '../checkoutDraft';
+import { draftFor, draftKey, readDraft } from '../checkoutDraft';
+import { recentKey } from '../recentAddressKey';
 import { forgetDraftsInMemory } from '../draftStore';
 
 jest.mock('expo-location', () => ({}));
@@ -66,6 +68,12 @@ function service(over: Record<string, (call: Call) => Reply | Promise<Reply>> = 
   };
 }
 
+/** "Выйти" from anywhere, as another screen (or another tab) may do while the checkout waits. */
+function SignOut() {
+  const { signOut } = useSessionActions();
+  return <Text testID="sign-out" onPress={() => void signOut()} />;
+}
+
 function CartLines() {
   const { items } = useCart();
   const { setQty } = useCartActions();
@@ -98,6 +106,7 @@ function open(
           <QueryProvider>
             <CartProvider>
               <CartLines />
+              <SignOut />
               <Stack />
             </CartProvider>
           </QueryProvider>
@@ -445,6 +454,34 @@ test('switches saved off by an earlier run leave card payment on when the curren
   await waitFor(() => expect(calls.some((c) => c.path === '/features')).toBe(true));
   await act(async () => {});
   expect(screen.getByRole('radio', { name: 'Оплата: Картой' })).toBeTruthy();
+});
+
+test('an order answer that comes after the customer signed out keeps nothing of theirs on the device', async () => {
+  let answer: (reply: Reply) => void = () => {};
+  const svc = service({
+    'GET /delivery/quote': () => ({ body: { ok: true, feeKopecks: 9900 } }),
+    'POST /orders': () => new Promise<Reply>((resolve) => (answer = resolve)),
+    'POST /auth/logout': () => ({ body: { ok: true } }),
+  });
+  await AsyncStorage.setItem(
+    draftKey(7),
+    JSON.stringify({
+      storeSlug: 'centr',
+      addressText: 'улица Оркина, 18',
+      point: { lat: 43.3169, lng: 45.6952 },
+      picked: true,
+    }),
+  );
+  open();
+  await waitFor(() => expect(orderButton()).toHaveTextContent(/^Заказать/));
+  await act(async () => fireEvent.press(orderButton()));
+  expect(svc.posts()).toHaveLength(1);
+  await act(async () => fireEvent.press(screen.getByTestId('sign-out')));
+  expect(await screen.findByText('экран входа')).toBeTruthy();
+  await act(async () => answer({ status: 201, body: { id: 41, publicCode: 'AB12' } }));
+  await act(async () => {});
+  expect(await AsyncStorage.getItem(recentKey(7))).toBeNull();
+  expect(await AsyncStorage.getItem(draftKey(7))).toBeNull();
 });
 
 test('a signed-out visitor goes to sign-in and comes back to checkout', async () => {
