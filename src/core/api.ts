@@ -1,4 +1,5 @@
 import { API_URL } from './config';
+import { asObject, asWaitSeconds } from './json';
 import { noteServiceReach } from './reachability';
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -96,15 +97,6 @@ export function bodyMessage(body: unknown): string | null {
   return null;
 }
 
-/** A failure answer's `retryAfterSeconds` in whole seconds, when it gives a usable one. */
-export function bodyRetryAfter(body: unknown): number | undefined {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const wait = (body as { retryAfterSeconds?: unknown }).retryAfterSeconds;
-  return typeof wait === 'number' && Number.isFinite(wait) && wait > 0
-    ? Math.ceil(wait)
-    : undefined;
-}
-
 /** Sets a header, replacing one of the same name in any letter case. */
 function setHeader(headers: Record<string, string>, name: string, value: string): void {
   const lower = name.toLowerCase();
@@ -157,7 +149,7 @@ export async function api(path: string, options: RequestOptions = {}): Promise<u
   // A late 401 to an older token (or to none) must not end the session that replaced it.
   if (response.status === 401 && sentToken && sentToken === token && unauthorizedHandler)
     unauthorizedHandler();
-  const retryAfterSeconds = bodyRetryAfter(body);
+  const retryAfterSeconds = asWaitSeconds(asObject(body).retryAfterSeconds);
   throw apiError(bodyMessage(body) ?? httpFallback(response.status), {
     status: response.status,
     ...(retryAfterSeconds ? { retryAfterSeconds } : {}),

@@ -41,6 +41,12 @@ export function asOptionalNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** A wait in whole seconds, rounded up; anything but a positive finite number gives undefined. */
+export function asWaitSeconds(value: unknown): number | undefined {
+  const n = asOptionalNumber(value);
+  return n !== undefined && n > 0 ? Math.ceil(n) : undefined;
+}
+
 /** A whole number; fractions and text give the fallback. */
 export function asInteger(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : fallback;

@@ -6,6 +6,7 @@ import {
   asString,
   asText,
   asOptionalString,
+  asWaitSeconds,
   isObject,
   type Id,
   type JsonObject,
@@ -85,19 +86,21 @@ export type OtpRequestAnswer = {
   resendAfterSeconds?: number;
 };
 
-export async function requestOtp(phone: string): Promise<OtpRequestAnswer> {
-  const body = asObject(
-    await api('/auth/otp/request', { method: 'POST', body: JSON.stringify({ phone }) }),
-  );
+/** The answer to a code request; `phone` stands in for a missing one. */
+export function readOtpRequest(value: unknown, phone: string): OtpRequestAnswer {
+  const body = asObject(value);
   const devCode = asText(body.devCode);
-  const wait = body.resendAfterSeconds;
+  const resendAfterSeconds = asWaitSeconds(body.resendAfterSeconds);
   return {
     phone: asString(body.phone, phone),
     ...(devCode ? { devCode } : {}),
-    ...(typeof wait === 'number' && Number.isFinite(wait) && wait > 0
-      ? { resendAfterSeconds: Math.ceil(wait) }
-      : {}),
+    ...(resendAfterSeconds ? { resendAfterSeconds } : {}),
   };
+}
+
+export async function requestOtp(phone: string): Promise<OtpRequestAnswer> {
+  const body = await api('/auth/otp/request', { method: 'POST', body: JSON.stringify({ phone }) });
+  return readOtpRequest(body, phone);
 }
 
 export async function verifyOtp(fields: {

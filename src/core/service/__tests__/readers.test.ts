@@ -1,4 +1,10 @@
-import { readFeatureFlags, readSignInResult, readTelegramStatus, readUser } from '../auth';
+import {
+  readFeatureFlags,
+  readOtpRequest,
+  readSignInResult,
+  readTelegramStatus,
+  readUser,
+} from '../auth';
 import { readFeedbackKinds } from '../feedback';
 import { readMenu } from '../menu';
 import { readOrderReviews } from '../orderReviews';
@@ -74,10 +80,23 @@ const readers: [string, (value: unknown) => unknown][] = [
   ['readLinkStart', readLinkStart],
   ['readLinkRequestStatus', readLinkRequestStatus],
   ['readTelegramProfile', readTelegramProfile],
+  ['readOtpRequest', (value) => readOtpRequest(value, '+79001234567')],
 ];
 
 it.each(readers)('%s reads any answer without throwing', (_name, read) => {
   for (const value of hostile) expect(() => read(value)).not.toThrow();
+});
+
+it.each([
+  [{ phone: '+79001234567', resendAfterSeconds: 599.1 }, 600],
+  [{ resendAfterSeconds: '60' }, undefined],
+  [{ resendAfterSeconds: -1 }, undefined],
+  [{ resendAfterSeconds: null }, undefined],
+  ['<html>', undefined],
+])('a code request answer %j waits %s seconds before a resend', (value, seconds) => {
+  const answer = readOtpRequest(value, '+79001234567');
+  expect(answer.phone).toBe('+79001234567');
+  expect(answer.resendAfterSeconds).toBe(seconds);
 });
 
 it('keeps lists as lists and drops what cannot be used', () => {
