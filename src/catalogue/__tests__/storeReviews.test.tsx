@@ -7,7 +7,7 @@ import { noteServiceReach } from '@/core/reachability';
 import { readStoreReviews } from '@/core/service/storeReviews';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/sessionKeys';
 import { installFetch, json, type FakeCall } from '@/testing/fetchMock';
-import { stored } from '@/testing/secureStore';
+import { secureStoreMock, stored } from '@/testing/secureStore';
 import { TestSession } from '@/testing/TestQueries';
 import { StoreReviewsBlock } from '../StoreReviewsBlock';
 import { formAfterSend, formValues, reviewSummary, starsText } from '../storeReviewsRules';
@@ -102,6 +102,27 @@ function renderBlock() {
 beforeEach(() => {
   stored.clear();
   setToken(null);
+});
+
+test('until the stored session is read the block asks nobody to sign in', async () => {
+  let read: () => void = () => {};
+  const held = new Promise<void>((resolve) => (read = resolve));
+  const getItem = secureStoreMock.getItemAsync.getMockImplementation()!;
+  secureStoreMock.getItemAsync.mockImplementationOnce(async (key: string) => {
+    await held;
+    return getItem(key);
+  });
+  const { calls } = mount(true);
+  // Turns enough for a visitor's reviews to come.
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+  expect(screen.getByText('Отзывы…')).toBeTruthy();
+  expect(screen.queryByText('Войти, чтобы оставить отзыв')).toBeNull();
+  expect(calls).toHaveLength(0);
+  await act(async () => read());
+  expect(await screen.findByText('Ваш отзыв')).toBeTruthy();
+  expect(screen.queryByText('Войти, чтобы оставить отзыв')).toBeNull();
 });
 
 test('a customer with an earlier review sees it in the form and can change it', async () => {
