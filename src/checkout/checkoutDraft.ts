@@ -1,4 +1,4 @@
-import { asBoolean, asObject, asOptionalNumber, asString, parseJson, type Id } from '@/core/json';
+import { asBoolean, asObject, asOptionalNumber, asString, parseJson } from '@/core/json';
 import type { MeetPoint, OrderForm } from './placementRules';
 
 // What the customer filled in at checkout, kept on the device until the order is placed or the
@@ -42,11 +42,6 @@ export function draftOf(form: OrderForm, extras: DraftExtras): CheckoutDraft | n
   } as CheckoutDraft;
   for (const field of FORM_FIELDS) (draft as Record<string, unknown>)[field] = form[field];
   return draft;
-}
-
-/** Each customer has a draft of their own; another customer's is never read. */
-export function draftKey(userId: Id): string {
-  return `zelvo_checkout_draft_${encodeURIComponent(String(userId))}`;
 }
 
 const MEET_POINTS: MeetPoint[] = ['door', 'entrance', 'barrier', 'parking'];

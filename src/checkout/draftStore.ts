@@ -1,33 +1,18 @@
 import { useEffect, useState } from 'react';
-import { createCartWriter, type CartWriter } from '@/cart/cartStorage';
 import type { Id } from '@/core/json';
-import { getItem, removeItem, setItem } from '@/core/platform/deviceStore';
-import { draftKey, readDraft, type CheckoutDraft } from './checkoutDraft';
+import { getItem } from '@/core/platform/deviceStore';
+import { readDraft, type CheckoutDraft } from './checkoutDraft';
+import { draftKey, draftsInMemory as memory, draftWriter } from './draftKey';
 
 // The checkout draft on the device, a customer's own under their key (the plain store: it is
 // personal, but no secret), and in memory for this run, so that a return to the form from the cart
 // finds it at once. Writes land in order, the newest last.
 
-const memory = new Map<string, CheckoutDraft | null>();
-const writers = new Map<string, CartWriter>();
-
-function writerOf(key: string): CartWriter {
-  let writer = writers.get(key);
-  if (!writer) {
-    writer = createCartWriter(
-      (text) => (text === '' ? removeItem(key) : setItem(key, text)),
-      () => undefined,
-    );
-    writers.set(key, writer);
-  }
-  return writer;
-}
-
 /** The customer's draft once the writes already handed over have landed. */
 export async function loadDraft(userId: Id): Promise<CheckoutDraft | null> {
   const key = draftKey(userId);
   if (memory.has(key)) return memory.get(key) ?? null;
-  await writers.get(key)?.idle();
+  await draftWriter(key).idle();
   let draft: CheckoutDraft | null = null;
   try {
     draft = readDraft(await getItem(key));
@@ -43,15 +28,7 @@ export async function loadDraft(userId: Id): Promise<CheckoutDraft | null> {
 export function saveDraft(userId: Id, text: string): void {
   const key = draftKey(userId);
   memory.set(key, readDraft(text));
-  writerOf(key).write(text);
-}
-
-/** The order went out: its draft goes. */
-export function dropDraft(userId: Id | null | undefined): void {
-  if (userId === null || userId === undefined || userId === '') return;
-  const key = draftKey(userId);
-  memory.set(key, null);
-  writerOf(key).write('');
+  draftWriter(key).write(text);
 }
 
 /** Forgets this run's copies (tests start each from the device). */

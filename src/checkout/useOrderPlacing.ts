@@ -16,7 +16,7 @@ import {
   type OrderForm,
 } from './placementRules';
 import type { Bill, BillInput } from './quoteRules';
-import { dropDraft } from './draftStore';
+import { dropDraft } from './draftKey';
 import { keepOrderAddress } from './recentAddressStore';
 import { TERMS_FRESH_MS, termsRecheck } from './termsRecheck';
 import { useOrderHandover } from './useOrderHandover';

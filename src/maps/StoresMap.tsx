@@ -14,7 +14,8 @@ import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { MapHost } from './MapHost';
 import { readStoreTap } from './mapBridge';
 import type { MapHostHandle } from './mapHostTypes';
-import { buildStoresHtml, MAP_FAILED, storePoints, storesWithCoords, zoneRings } from './mapPages';
+import { MAP_FAILED, zoneRings } from './mapPages';
+import { buildStoresHtml, storePoints, storesWithCoords } from './storesPage';
 import { storeById, telLink } from './storesMapRules';
 import { useMapPageLimit } from './useMapPageLimit';
 

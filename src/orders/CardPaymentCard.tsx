@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { Order } from '@/core/service/orders';
-import { Button, colors, ErrorLine, Icon, Text, ui } from '@/core/theme';
+import { colors, ErrorLine, Icon, Text, ui } from '@/core/theme';
+import { PayButton } from './PayButton';
 import { payByLine } from './paymentRules';
 import { useCardPay } from './useCardPay';
 
@@ -31,28 +32,6 @@ export function CardPaymentCard({ order }: { order: Order }) {
       <PayButton busy={busy} onPress={() => void pay()} />
       <ErrorLine message={note} />
     </View>
-  );
-}
-
-/** "Оплатить", reading "Открываем оплату…" while the payment page is asked for. */
-export function PayButton({
-  busy,
-  onPress,
-  kind,
-}: {
-  busy: boolean;
-  onPress: () => void;
-  kind?: 'muted';
-}) {
-  return (
-    <Button
-      label="Оплатить"
-      text={busy ? 'Открываем оплату…' : 'Оплатить'}
-      busy={busy}
-      disabled={busy}
-      kind={kind}
-      onPress={onPress}
-    />
   );
 }
 

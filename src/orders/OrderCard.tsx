@@ -5,7 +5,7 @@ import { orderLabel } from '@/core/orderLabel';
 import type { Order } from '@/core/service/orders';
 import { colors, ErrorLine, radii, tabular, Text, ui } from '@/core/theme';
 import { accountStatusLabel, orderMeta, pillColors } from './accountRules';
-import { PayButton } from './CardPaymentCard';
+import { PayButton } from './PayButton';
 import { cardPayment } from './paymentRules';
 import { canReorder, dishSummary, orderDateLabel } from './orderCardRules';
 import { ReorderButton } from './ReorderButton';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { dropDraft } from '@/checkout/draftStore';
+import { dropDraft } from '@/checkout/draftKey';
 import { forgetRecentAddresses } from '@/checkout/recentAddressKey';
 import { useSession } from '@/core/session/AuthProvider';
 

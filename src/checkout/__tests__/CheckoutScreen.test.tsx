@@ -13,7 +13,8 @@ import { saveAnswers } from '@/testing/savedAnswers';
 import { stored } from '@/testing/secureStore';
 import { featureKeys } from '@/core/queries/keys';
 import { CheckoutScreen } from '../CheckoutScreen';
-import { draftFor, draftKey, readDraft } from '../checkoutDraft';
+import { draftFor, readDraft } from '../checkoutDraft';
+import { draftKey } from '../draftKey';
 import { recentKey } from '../recentAddressKey';
 import { forgetDraftsInMemory } from '../draftStore';
 

@@ -8,7 +8,7 @@ import { EMPTY_PARTS } from '@/checkout/address';
 import { keepRecentAddress, loadRecent } from '@/checkout/recentAddressStore';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
-import { draftKey } from '@/checkout/checkoutDraft';
+import { draftKey } from '@/checkout/draftKey';
 import { forgetDraftsInMemory, loadDraft, saveDraft } from '@/checkout/draftStore';
 import { ForgetAtSignOut } from '../ForgetAtSignOut';
 
