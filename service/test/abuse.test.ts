@@ -9,6 +9,8 @@ import {
   type Answer,
   type TestService,
 } from './helpers.ts';
+import { sweepTokens } from '../src/context.ts';
+import { sha256 } from '../src/security.ts';
 
 const pickupOrder = (items: unknown[]) =>
   sampleOrder({ fulfillmentType: 'pickup', addressLat: undefined, addressLng: undefined }, items);
@@ -410,5 +412,50 @@ describe('sign-in under strangers', () => {
     for (const ended of [other, first.body.token])
       assert.equal((await t.call('GET', '/api/auth/me', { token: ended })).status, 401);
     assert.equal((await post('/api/auth/login', { phone, password: 'second-pass' })).status, 200);
+  });
+});
+
+describe('spent sessions', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ ORDER_SPEED: '0' });
+  });
+  after(() => t.close());
+
+  const count = (where: string, ...args: unknown[]) =>
+    (
+      t.service.ctx.db.prepare(`SELECT COUNT(*) n FROM tokens WHERE ${where}`).get(...args) as {
+        n: number;
+      }
+    ).n;
+
+  it('a sign-in deletes the revoked and expired ones and keeps the newest twenty', async () => {
+    const me = (token: string) => t.call('GET', '/api/auth/me', { token });
+    const first = await t.login();
+    const id = (await me(first)).body.id as number;
+    await t.call('POST', '/api/auth/logout', { token: await t.login() });
+    const old = await t.login();
+    t.service.ctx.db
+      .prepare("UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?")
+      .run(sha256(old));
+    // Another account's spent session waits for the sweeper.
+    await t.call('POST', '/api/auth/logout', {
+      token: await t.login('+79280000002', 'staff1234'),
+    });
+
+    await t.login();
+    assert.equal(count('user_id = ?', id), 2, 'the first one and the new one');
+    const fresh: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await t.call('POST', '/__test/reset', {});
+      fresh.push(await t.login());
+    }
+    assert.equal(count('user_id = ?', id), 20);
+    assert.equal((await me(first)).status, 401);
+    for (const kept of fresh) assert.equal((await me(kept)).status, 200);
+
+    assert.equal(count('revoked = 1'), 1);
+    sweepTokens(t.service.ctx);
+    assert.equal(count('revoked = 1'), 0);
   });
 });
