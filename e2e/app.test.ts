@@ -28,10 +28,11 @@ test('the app loads', async ({ page }) => {
 });
 
 test('the home tab lists the stores the service sends', async ({ page }) => {
-  const stores = page.waitForResponse((r) => r.url().startsWith(`${API_URL}/stores`));
+  const stores = await api('/stores');
+  expect(stores.status).toBe(200);
   await page.goto('/');
-  expect((await stores).status()).toBe(200);
-  await expect(page.getByText('Шаурма №1 на Путина').first()).toBeVisible();
+  for (const store of stores.body as { name: string }[])
+    await expect(page.getByText(store.name).first()).toBeVisible();
   await expectAccessible(page, 'home');
 });
 

@@ -35,7 +35,6 @@ function fingerprint(apiUrl: string): string {
     'scripts/export-web.mjs',
     'scripts/service-worker.mjs',
     'scripts/icon-font.mjs',
-    'scripts/answer-hints.mjs',
     'scripts/web-scripts.mjs',
   ]) {
     const p = path.join(ROOT, f);
@@ -67,7 +66,7 @@ function exportWeb(apiUrl: string, DIST: string): void {
     !process.env.E2E_REBUILD &&
     fs.existsSync(MARK) &&
     fs.readFileSync(MARK, 'utf8') === print &&
-    fs.existsSync(path.join(DIST, 'index.html'))
+    fs.existsSync(path.join(DIST, 'server', '_expo', 'routes.json'))
   ) {
     console.log(`[e2e] web build is up to date (${DIST})`);
     return;
@@ -77,7 +76,7 @@ function exportWeb(apiUrl: string, DIST: string): void {
   // A temp folder of its own for the export's scratch files (the bundler's cache is the checkout's).
   const cacheTmp = path.join(path.dirname(DIST), 'tmp');
   fs.mkdirSync(cacheTmp, { recursive: true });
-  // The app's own export step: static pages, the cut icon font and the service worker.
+  // The app's own export step: the page renderer, the cut icon font and the service worker.
   const r = spawnSync(
     process.execPath,
     [path.join(ROOT, 'scripts', 'export-web.mjs'), '--output-dir', DIST, '--quiet'],

@@ -3,6 +3,7 @@ import {
   expect,
   test,
   SERVICE_URL,
+  cutPagesOffService,
   expectAccessible,
   newCustomerSession,
   placeOrder,
@@ -20,9 +21,13 @@ test.beforeEach(async () => {
 const BANNER = 'Нет сети — показываем сохранённое';
 const STORE = 'shaurma-center';
 
-/** Every request to the service fails as on a lost network; the web build's own files still load. */
+/**
+ * Every request to the service fails as on a lost network, the app server's own reads too; the web
+ * build's own files still load.
+ */
 async function cutService(page: Page) {
   await page.route(`${SERVICE_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await cutPagesOffService(true);
 }
 
 test('with the service out of reach, a reload shows the saved stores and menu under the banner', async ({
@@ -51,6 +56,7 @@ test('with the service out of reach, a reload shows the saved stores and menu un
 
   // The service answers again: the banner goes and the screen is current, by itself.
   await page.unroute(`${SERVICE_URL}/**`);
+  await cutPagesOffService(false);
   await expect(page.getByText(BANNER)).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByText('Нет связи с сервером. Проверьте интернет.')).toHaveCount(0);
 });

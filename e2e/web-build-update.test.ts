@@ -31,7 +31,7 @@ async function nextBuild(from: string): Promise<{ dir: string; renamed: Map<stri
   fs.cpSync(from, dir, { recursive: true, filter: (src) => !src.endsWith('.map') });
   const texts = new Map<string, string>();
   for (const file of filesUnder(dir))
-    if (/\.(html|js)$/.test(file) && path.basename(file) !== 'sw.js')
+    if (/\.(html|js|json)$/.test(file) && path.basename(file) !== 'sw.js')
       texts.set(file, fs.readFileSync(file, 'utf8'));
   const changed = new Set<string>();
   for (const [file, body] of texts) {
@@ -108,7 +108,7 @@ test.afterEach(async () => {
   nextDir = null;
 });
 
-test('a new build takes over whole on the next visit, once no page of the old one is open', async ({
+test('a new build is what the next page load shows; its worker takes over once no old page is open', async ({
   context,
 }) => {
   await resetService();
@@ -123,7 +123,6 @@ test('a new build takes over whole on the next visit, once no page of the old on
   );
 
   const first = await context.newPage();
-  const firstScripts = scriptsOf(first);
   await first.goto('/');
   await expect(first.getByText('Шаурма №1 на Путина')).toBeVisible();
   await expect(first.getByText(OLD_TEXT)).toBeVisible();
@@ -135,49 +134,42 @@ test('a new build takes over whole on the next visit, once no page of the old on
         navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
       );
   });
-  const namesOfA = [...new Set(firstScripts.map((s) => s.name))].sort();
 
   await serveBuild(next.dir);
 
-  /** The old build whole: its text, and its own scripts, each from the worker. */
-  const showsOldBuild = async (page: Page, scripts: { name: string; fromWorker: boolean }[]) => {
-    await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
-    await expect(page.getByText(OLD_TEXT)).toBeVisible();
-    await expect(page.getByText(NEW_TEXT)).toHaveCount(0);
-    expect([...new Set(scripts.map((s) => s.name))].sort()).toEqual(namesOfA);
-    expect(scripts.filter((s) => !s.fromWorker)).toEqual([]);
-  };
+  // The old page still opens its next screen: its code comes from the worker.
+  await first.getByText('Шаурма №1 на Путина').click();
+  await expect(first.getByTestId('dish-card').first()).toBeVisible();
 
-  // A reload while the old page is open: still the old build.
+  // Pages go to the network first: a reload is the new build, whole.
   const reloaded = scriptsOf(first);
-  await first.reload();
-  await showsOldBuild(first, reloaded);
-  // The new worker has been found and installed, and waits for the old pages to go.
+  await first.goto('/');
+  await expect(first.getByText('Шаурма №1 на Путина')).toBeVisible();
+  await expect(first.getByText(NEW_TEXT)).toBeVisible();
+  await expect(first.getByText(OLD_TEXT)).toHaveCount(0);
+  const names = reloaded.map((s) => s.name);
+  expect(names).toEqual(expect.arrayContaining(newNames));
+  for (const old of oldNames) expect(names).not.toContain(old);
+  // The new worker has been found and installed, and waits for the old one's pages to go.
   const waiting = () =>
     first.evaluate(
       async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
     );
   await expect.poll(waiting).toBe('installed');
-  // A second tab while the old page is open: the old build too.
-  const second = await context.newPage();
-  const secondScripts = scriptsOf(second);
-  await second.goto('/');
-  await showsOldBuild(second, secondScripts);
   await first.close();
-  await second.close();
 
   const later = await context.newPage();
   const laterScripts = scriptsOf(later);
   await later.goto('/');
-  await expect(later.getByText('Шаурма №1 на Путина')).toBeVisible();
   await expect(later.getByText(NEW_TEXT)).toBeVisible();
-  await expect(later.getByText(OLD_TEXT)).toHaveCount(0);
-  const names = laterScripts.map((s) => s.name);
-  expect(names).toEqual(expect.arrayContaining(newNames));
-  for (const old of oldNames) expect(names).not.toContain(old);
-  expect(laterScripts.filter((s) => !s.fromWorker)).toEqual([]);
+  await later.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await later.reload();
+  await expect(later.getByText(NEW_TEXT)).toBeVisible();
+  expect(laterScripts.filter((s) => !s.fromWorker && newNames.includes(s.name)).length).toBe(0);
 
-  // The caches keep nothing of the old build's changed page or scripts.
+  // The caches keep nothing of the old build.
   const cached = await later.evaluate(async () => {
     const out: { url: string; text: string }[] = [];
     for (const name of await caches.keys()) {

@@ -1,15 +1,15 @@
-// `npm run export:web`: the web build, a page per route (static output), with its service
-// worker. Usage: node scripts/export-web.mjs [--output-dir DIR] (default dist-web). The export
-// runs offline; EXPO_PUBLIC_API_URL and every other setting pass through from the environment.
+// `npm run export:web`: the web build (server output: the hashed files under client/, the page
+// renderer under server/, drawn per request by the app server) with its service worker.
+// Usage: node scripts/export-web.mjs [--output-dir DIR] (default dist-web). The export runs
+// offline; EXPO_PUBLIC_API_URL and every other setting pass through from the environment.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeAnswerHints } from './answer-hints.mjs';
 import buildAddress from './build-address.cjs';
 import { writeIconFont } from './icon-font.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
-import { pageScripts } from './web-scripts.mjs';
+import { firstScreenFiles } from './web-scripts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,11 +27,20 @@ export async function exportWeb(outputDir, { quiet = false } = {}) {
     },
   );
   if (r.status !== 0) throw new Error(`expo export failed (${r.status})`);
-  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`${dir}: no index.html`);
-  if (pageScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).length === 0)
-    throw new Error(`${dir}: home's page loads no script`);
+  if (!fs.existsSync(path.join(dir, 'server', '_expo', 'server', 'render.js')))
+    throw new Error(`${dir}: no page renderer (server/_expo/server/render.js)`);
+  if (firstScreenFiles(dir).length === 0) throw new Error(`${dir}: home's page loads no script`);
   buildAddress.checkBuildAddress(dir, buildAddress.wantedApiUrl());
-  writeAnswerHints(dir);
+  // The server bundle reads EXPO_PUBLIC_ settings from its environment when it loads, where the
+  // client's have them inlined: the app server hands it the ones this build was made with.
+  fs.writeFileSync(
+    path.join(dir, 'server', 'build-env.json'),
+    JSON.stringify({ EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? '' }),
+  );
+  // The public folder is copied beside the two halves too; only client/ is served.
+  for (const entry of fs.readdirSync(dir))
+    if (entry !== 'client' && entry !== 'server')
+      fs.rmSync(path.join(dir, entry), { recursive: true, force: true });
   const worker = await writeServiceWorker(dir);
   if (!quiet)
     console.log(

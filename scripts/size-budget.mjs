@@ -59,13 +59,13 @@ function androidAssets() {
   return { bytes: Math.max(bytes, onDisk), file: `${files.size} files` };
 }
 
-/** The scripts home's page (index.html) loads, as files of the build. */
+/** The scripts home's page loads, as files of the build. */
 const homeScripts = () => firstScreenFiles(webDir);
 
-/** The entry script index.html loads (the export names it entry-<hash>.js). */
+/** The entry script home's page loads (the export names it entry-<hash>.js). */
 function webEntry() {
   const file = homeScripts().find((s) => /\/entry-[^/]*\.js$/.test(s));
-  if (!file) throw new Error(`${path.join(webDir, 'index.html')}: no entry script`);
+  if (!file) throw new Error(`${webDir}: home's page loads no entry script`);
   return { bytes: sizeOf(file), file: path.relative(webDir, file) };
 }
 
@@ -77,7 +77,7 @@ function webEntry() {
 function webFirstScreen() {
   const files = homeScripts();
   if (!files.some((s) => /\/entry-[^/]*\.js$/.test(s)))
-    throw new Error(`${path.join(webDir, 'index.html')}: no entry script`);
+    throw new Error(`${webDir}: home's page loads no entry script`);
   const bytes = files.reduce((sum, file) => sum + sizeOf(file), 0);
   return { bytes, file: `${files.length} scripts` };
 }

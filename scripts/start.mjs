@@ -33,7 +33,10 @@ if (!existsSync(path.join(root, 'service', 'node_modules'))) {
   run('npm', ['ci', '--prefix', 'service', '--no-audit', '--no-fund'], { cwd: root });
 }
 
-if (process.env.SKIP_BUILD === '1' && existsSync(path.join(dist, 'index.html'))) {
+if (
+  process.env.SKIP_BUILD === '1' &&
+  existsSync(path.join(dist, 'server', '_expo', 'routes.json'))
+) {
   console.log('Сборка веб-версии пропущена (SKIP_BUILD=1).');
 } else {
   console.log(`Собираем веб-версию приложения с API_URL=${apiUrl} …`);

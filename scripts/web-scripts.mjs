@@ -1,21 +1,23 @@
-// The app's scripts a page of the web build loads, in order: the export writes them as deferred
-// <script src> tags (the answer hint script of scripts/answer-hints.mjs is not counted).
+// The app's scripts a page of the web build loads, in order. A server-output build names them in
+// server/_expo/routes.json: the ones every page loads, then the route's own.
 import fs from 'node:fs';
 import path from 'node:path';
 
-export function pageScripts(html) {
-  const out = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>/g)) {
-    const src = /\ssrc="([^"]+)"/.exec(m[1]);
-    if (src && !/\/hints-[^/]*\.js$/.test(src[1])) out.push(src[1]);
-  }
-  return out;
+function routesOf(dir) {
+  return JSON.parse(fs.readFileSync(path.join(dir, 'server', '_expo', 'routes.json'), 'utf8'));
 }
 
-/** The files of the scripts home's page (index.html) loads before its first input. */
+/** The scripts a route's page loads ("/(tabs)/index" for home), as addresses. */
+export function pageScripts(dir, page) {
+  const manifest = routesOf(dir);
+  const route = manifest.htmlRoutes.find((r) => r.page === page);
+  if (!route) return [];
+  return [...(manifest.assets?.js ?? []), ...(route.assets?.js ?? [])];
+}
+
+/** The files of the scripts home's page loads before its first input. */
 export function firstScreenFiles(dir) {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return pageScripts(html).map((src) =>
-    path.join(dir, decodeURIComponent(src.replace(/^\//, '').split('?')[0])),
+  return pageScripts(dir, '/(tabs)/index').map((src) =>
+    path.join(dir, 'client', decodeURIComponent(src.replace(/^\//, '').split('?')[0])),
   );
 }

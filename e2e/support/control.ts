@@ -54,6 +54,9 @@ export const servedBuild = async (): Promise<string> => (await control('/__test/
 /** Serves another web build folder (null: the run's own build again; a reset does that too). */
 export const serveBuild = (dir: string | null) => control('/__test/app-dir', { dir });
 
+/** The app server's pages drawn as with the service stopped (true) or reading it again (false). */
+export const cutPagesOffService = (down: boolean) => control('/__test/app-service', { down });
+
 /** Hold every request for the map library under "/vendor/" this long, then refuse it; 0 ends it. */
 export const holdVendor = (ms: number) => control('/__test/hold-vendor', { ms });
 

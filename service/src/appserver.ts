@@ -1,11 +1,14 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { fallbackPage, routePage } from './routePages.ts';
+export { isWebBuild } from './routePages.ts';
 import { COMMON_HEADERS, appPolicy, newNonce, pageHeaders } from './headers.ts';
 import { connectionLimits, type ConnectionSettings } from './connections.ts';
+import { isShell, pageData, serverBuild, type ServerBuild } from './pageRender.ts';
 
 type Encoding = 'br' | 'gzip';
 
@@ -122,6 +125,27 @@ function compressedCopies() {
 /** Files the browser checks for a new build: the service worker itself. */
 const WORKER_FILES = new Set(['/sw.js']);
 
+/**
+ * Files whose name carries their content's hash: the build's chunks, the cut icon font
+ * ("zelvo-icons-<hash>.ttf"), the pictures ("name.<hash>.png").
+ */
+const HASHED_FILE = /^\/_expo\/static\/|[.-][0-9a-f]{12,64}\.[A-Za-z0-9]+$/;
+
+/** An API address nothing answers at (the discard port): the pages as with the service stopped. */
+export const UNREACHABLE_API = 'http://127.0.0.1:9/api';
+
+/** How long a page waits for the service's public answers before it is drawn without them. */
+export const ANSWER_LIMIT_MS = 800;
+
+/** Whether an If-None-Match header names the tag (or is "*"). */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === etag);
+}
+
 function routeSegments(url: string): string[] {
   const bare = url.split('?')[0].split('#')[0];
   return bare
@@ -162,6 +186,15 @@ export interface AppServerOptions {
   serviceOrigins?: string[];
   /** Connection time limits; the service's defaults when left out. */
   connections?: ConnectionSettings;
+  /**
+   * The service's API base the pages' public answers are read from (a server-output build), read
+   * on every request; '' or none draws pages without them.
+   */
+  apiUrl?: string | (() => string);
+  /** The app's public origin, for the pages' own addresses (canonical, link previews). */
+  publicOrigin?: string;
+  /** How long a page waits for the service's answers before it is drawn without them. */
+  answerLimitMs?: number;
 }
 
 const DEFAULT_CONNECTIONS: ConnectionSettings = {
@@ -242,50 +275,107 @@ export async function buildAppServer(
     }
     return null;
   };
+  const apiNow = () => (typeof opts.apiUrl === 'function' ? opts.apiUrl() : (opts.apiUrl ?? ''));
+  const origin = (opts.publicOrigin ?? '').replace(/\/+$/, '');
+  const answerLimitMs = opts.answerLimitMs ?? ANSWER_LIMIT_MS;
+
+  /** A page under one response's nonce, compressed as it is sent; 304 when the copy is current. */
+  const sendPage = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    page: string,
+    status: number,
+  ): FastifyReply => {
+    // The page's own content (its data included) names it; the nonce added below does not.
+    const etag = `"${crypto.createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+    reply
+      .header('cache-control', 'no-cache')
+      .header('etag', etag)
+      .header('vary', 'Accept-Encoding');
+    if (status === 200 && matchesEtag(req.headers['if-none-match'], etag)) {
+      // The browser keeps the copy it has, with the policy (and nonce) it came with.
+      return reply.code(304).send();
+    }
+    const nonce = newNonce();
+    for (const [k, v] of Object.entries(pageHeaders(appPolicy(serviceOrigins, nonce))))
+      reply.header(k, v);
+    const body = Buffer.from(withNonce(page, nonce));
+    const encoding =
+      body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.code(status).type(types['.html']).send(compressPage(body, encoding));
+  };
+
+  /** A route of a server-output build, drawn now with the public answers its screen reads. */
+  const renderPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    build: ServerBuild,
+  ): Promise<FastifyReply> => {
+    const [pathname, search = ''] = req.url.split('#')[0].split(/\?(.*)/s);
+    const route = build.match(pathname);
+    const host = origin || `http://${req.headers.host ?? 'localhost'}`;
+    const location = new URL(pathname + (search ? `?${search}` : ''), host);
+    const data = isShell(route)
+      ? undefined
+      : await pageData(route, apiNow(), host + location.pathname, answerLimitMs);
+    const status = route.notFound || data?.missing ? 404 : 200;
+    let page: string;
+    try {
+      page = await build.render(location, route, data);
+    } catch {
+      // Drawn without the answers, as the page would be with the service away.
+      page = await build.render(location, route, undefined);
+    }
+    return sendPage(req, reply, page, status);
+  };
+
   app.get('/*', async (req, reply) => {
     const root = rootNow();
-    const found = fileAt(root, req.url);
+    const server = serverBuild(root);
+    const filesRoot = server ? server.clientDir : root;
+    const found = fileAt(filesRoot, req.url);
+    const bare = req.url.split('?')[0];
     // A missing asset is a 404; any other unknown path is a route of the app.
-    if (!found && /\.[A-Za-z0-9]{1,8}$/.test(req.url.split('?')[0]))
+    if (!found && /\.[A-Za-z0-9]{1,8}$/.test(bare))
       return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено.');
+    if (server && (!found || found.endsWith('.html'))) return renderPage(req, reply, server);
     // A route without a file of its own: its pre-rendered page ("store/[slug].html"), else the
     // app's fallback page, where the app's router takes over.
     const routed = found ?? routePage(root, routeSegments(req.url));
     const file = routed ?? fallbackPage(root);
-    if (!routed && file.endsWith('+not-found.html')) reply.code(404);
     if (!fs.existsSync(file))
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('Сборка приложения не найдена.');
     const ext = path.extname(file).toLowerCase();
-    const immutable = /\/_expo\/static\//.test(req.url);
-    // The service worker and its manifest are looked at on every visit, so a new build is seen.
-    const revalidate =
-      ext === '.html' || ext === '.webmanifest' || WORKER_FILES.has(req.url.split('?')[0]);
+    if (ext === '.html')
+      return sendPage(
+        req,
+        reply,
+        await fs.promises.readFile(file, 'utf8'),
+        !routed && file.endsWith('+not-found.html') ? 404 : 200,
+      );
+    const stat = fs.statSync(file);
+    // The service worker and the manifest are looked at on every visit, so a new build is seen;
+    // a file whose name carries its hash never changes.
+    const revalidate = ext === '.webmanifest' || WORKER_FILES.has(bare);
     reply
       .type(types[ext] ?? 'application/octet-stream')
       .header(
         'cache-control',
         revalidate
           ? 'no-cache'
-          : immutable
+          : HASHED_FILE.test(bare)
             ? 'public, max-age=31536000, immutable'
             : 'public, max-age=300',
       );
-    if (ext === '.html') {
-      // Each page answer has a nonce of its own, so pages are compressed as they are sent.
-      const nonce = newNonce();
-      for (const [k, v] of Object.entries(pageHeaders(appPolicy(serviceOrigins, nonce))))
-        reply.header(k, v);
-      const body = Buffer.from(withNonce(await fs.promises.readFile(file, 'utf8'), nonce));
-      reply.header('vary', 'Accept-Encoding');
-      const encoding =
-        body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
-      if (encoding) reply.header('content-encoding', encoding);
-      return reply.send(compressPage(body, encoding));
+    if (revalidate) {
+      const etag = `"${stat.size.toString(36)}-${Math.round(stat.mtimeMs).toString(36)}"`;
+      reply.header('etag', etag);
+      if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
     }
-    const stat = fs.statSync(file);
     if (
       COMPRESSIBLE.has(ext) &&
       stat.size >= MIN_COMPRESS_BYTES &&

@@ -35,6 +35,8 @@ export interface Runtime {
   limits: Limits;
   /** The web build the app server serves: `cfg.appDir` unless a test control points elsewhere. */
   appDir: string;
+  /** The app server's pages read nothing from the service, as if it were stopped (tests). */
+  appServiceDown: boolean;
 }
 
 export interface Ctx {
@@ -66,6 +68,7 @@ export function createCtx(cfg: Config, db: DB): Ctx {
       rateSince: 0,
       limits: createLimits(),
       appDir: cfg.appDir,
+      appServiceDown: false,
     },
   };
 }

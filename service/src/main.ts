@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { exposureWarning, loadConfig, serviceOrigins } from './config.ts';
 import { buildService } from './app.ts';
-import { buildAppServer } from './appserver.ts';
+import { buildAppServer, isWebBuild, UNREACHABLE_API } from './appserver.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 
 const cfg = loadConfig();
@@ -9,11 +9,19 @@ const service = await buildService(cfg);
 await service.app.listen({ port: cfg.port, host: cfg.host });
 
 let appServer: Awaited<ReturnType<typeof buildAppServer>> | null = null;
-if (cfg.appDir && fs.existsSync(`${cfg.appDir}/index.html`)) {
-  // Read on every request: a test control may switch the served build (TEST_CONTROL only).
+if (cfg.appDir && isWebBuild(cfg.appDir)) {
+  // The pages read the service's public answers where it listens, as any other client would.
+  const where = service.app.server.address();
+  const local = typeof where === 'object' && where ? where : { address: cfg.host, port: cfg.port };
+  const host = local.address === '0.0.0.0' || local.address === '::' ? '127.0.0.1' : local.address;
+  const apiUrl = `http://${host.includes(':') ? `[${host}]` : host}:${local.port}/api`;
+  // Read on every request: a test control may switch the served build or cut the pages off
+  // from the service (TEST_CONTROL only).
   appServer = await buildAppServer(() => service.ctx.rt.appDir, {
     serviceOrigins: serviceOrigins(cfg),
     connections: cfg,
+    apiUrl: () => (service.ctx.rt.appServiceDown ? UNREACHABLE_API : apiUrl),
+    publicOrigin: cfg.appUrls[0],
   });
   await appServer.listen({ port: cfg.appPort, host: cfg.host });
 }

@@ -57,3 +57,11 @@ export function fallbackPage(root: string): string {
   const notFound = path.join(root, '+not-found.html');
   return fs.existsSync(notFound) ? notFound : path.join(root, 'index.html');
 }
+
+/** Whether a folder holds a web build: a static export's pages or a server output. */
+export function isWebBuild(dir: string): boolean {
+  return (
+    fs.existsSync(path.join(dir, 'index.html')) ||
+    fs.existsSync(path.join(dir, 'server', '_expo', 'routes.json'))
+  );
+}

@@ -9,7 +9,6 @@ import {
   View,
 } from 'react-native';
 import type { Id } from '@/core/json';
-import { AnswerPreload } from '@/core/platform/AnswerPreload';
 import { useSession } from '@/core/session/AuthProvider';
 import {
   colors,
@@ -22,14 +21,13 @@ import {
   Text,
   ui,
 } from '@/core/theme';
-import { storesQuery } from '@/core/queries/catalogue';
+import { homeStoresQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { SearchField } from './SearchField';
 import { SearchResultCard, StoreCard } from './StoreCards';
 import { StoreCardSkeleton } from './StoreCardSkeleton';
 import { filterStores, greeting, openFirst, resultIsOpen, storeIsOpen } from './storeSummary';
-import { STORES_PATH } from '@/core/service/catalogue';
 import { type SearchResult, type StoreSummary } from '@/core/service/stores';
 import { useDishSearch } from './useDishSearch';
 
@@ -48,7 +46,7 @@ const storeSkeletons = <SkeletonList count={3}>{() => <StoreCardSkeleton />}</Sk
 export function Home() {
   const router = useRouter();
   const { user, restored } = useSession();
-  const { data, loading, refreshing, error: loadError, load } = useQueryLoad(storesQuery());
+  const { data, loading, refreshing, error: loadError, load } = useQueryLoad(homeStoresQuery());
   const stores = data ?? NO_STORES;
   const [text, setText] = useState('');
   const search = useDishSearch();
@@ -186,7 +184,6 @@ export function Home() {
 
   return (
     <View style={ui.screen}>
-      <AnswerPreload path={STORES_PATH} />
       <FlatList
         data={rows}
         keyExtractor={(row) =>

@@ -4,11 +4,10 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useCart, useCartActions } from '@/cart/CartProvider';
 import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';
-import { AnswerPreload } from '@/core/platform/AnswerPreload';
 import { showAlert } from '@/core/platform/alert';
 import { colors, RetryBox, Text, ui } from '@/core/theme';
 import { useQuery } from '@tanstack/react-query';
-import { menuQuery } from '@/core/queries/catalogue';
+import { menuQuery, storeMenuQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { useSession } from '@/core/session/AuthProvider';
 import { setAuthReturnTo, storeRoute } from '@/shell/returnRoute';
@@ -25,7 +24,6 @@ import { MenuFilterBar, NothingFound } from './MenuFilterBar';
 import { PopularShelf } from './PopularShelf';
 import { filterMenu, isSearching } from './menuFilter';
 import { BAR_INDEX, menuRows, type MenuRow } from './menuRows';
-import { menuPath } from '@/core/service/catalogue';
 import type { Category, MenuStore, Product } from '@/core/service/menu';
 import {
   activeFilter,
@@ -53,7 +51,6 @@ export function StoreMenu() {
   // Another store starts from scratch: no filter, no open dish, a fresh load.
   return (
     <>
-      <AnswerPreload route="/store/[slug]" path={menuPath('[slug]')} />
       <StoreTitle slug={slug} />
       <StoreMenuScreen key={slug} slug={slug} dishId={routeSlug(params.dish)} />
     </>
@@ -80,7 +77,7 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
   const [query, setQuery] = useState('');
   const [openDish, setOpenDish] = useState<Product | null>(null);
 
-  const menuLoad = useQueryLoad(menuQuery(slug));
+  const menuLoad = useQueryLoad(storeMenuQuery(slug));
   const { data: menu, loading, refreshing, error: loadError, load } = menuLoad;
   const categories = menu?.categories ?? NO_CATEGORIES;
   const store: MenuStore | null = menu?.store ?? null;

@@ -6,6 +6,7 @@ import { emptyFaults, type FailRule } from '../config.ts';
 import type { Ctx } from '../context.ts';
 import { bad, conflict, notFound, originOf, parse } from '../http.ts';
 import { storeBySlug } from '../catalog.ts';
+import { isWebBuild } from '../routePages.ts';
 import {
   ALL_STATUSES,
   advance,
@@ -112,16 +113,24 @@ export async function testControlRoutes(app: FastifyInstance, ctx: Ctx): Promise
     const b = parse(z.object({ dir: z.string().min(1).max(1000).nullable() }), req.body ?? {});
     if (b.dir === null) ctx.rt.appDir = ctx.cfg.appDir;
     else {
-      if (!path.isAbsolute(b.dir) || !fs.existsSync(path.join(b.dir, 'index.html')))
-        throw bad('В этой папке нет веб-сборки (index.html).');
+      if (!path.isAbsolute(b.dir) || !isWebBuild(b.dir))
+        throw bad('В этой папке нет веб-сборки (index.html или server/).');
       ctx.rt.appDir = path.resolve(b.dir);
     }
+    return state();
+  });
+
+  // The app server's pages drawn as with the service stopped: their reads find nothing there.
+  app.post('/__test/app-service', async (req) => {
+    const b = parse(z.object({ down: z.boolean() }), req.body ?? {});
+    ctx.rt.appServiceDown = b.down;
     return state();
   });
 
   app.post('/__test/reset', async () => {
     holdVendorMs = 0;
     ctx.rt.appDir = ctx.cfg.appDir;
+    ctx.rt.appServiceDown = false;
     ctx.rt.faults = emptyFaults();
     ctx.rt.features = { ...ctx.cfg.features };
     ctx.rt.paymentMock = ctx.cfg.paymentMock;

@@ -1,11 +1,14 @@
+import { dehydrate } from '@tanstack/react-query';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { onBackground } from '../platform/foreground';
+import { usePageData } from '../platform/pageData';
 import { fetchFeatureFlags } from '../service/auth';
 import { useSession } from '../session/AuthProvider';
 import { createQueryClient } from './client';
 import { connectFocus, connectOnline } from './connectivity';
 import { belongsToOther, customerOf, type Customer } from './keys';
+import { applySeed, seedOfLoaderData } from './seed';
 import { CACHE_BUSTER, CACHE_MAX_AGE_MS, createCachePersister, saveOptions } from './persist';
 
 connectOnline(fetchFeatureFlags);
@@ -17,7 +20,13 @@ connectFocus();
  * changes hands: once the session is known and whenever it changes.
  */
 export function QueryProvider({ children }: { children: ReactNode }) {
-  const [client] = useState(createQueryClient);
+  const pageData = usePageData();
+  // A page rendered on the server brings the answers it was drawn with: the first render here
+  // draws the same, and the screens need not ask again.
+  const [{ client, seededAny }] = useState(() => {
+    const fresh = createQueryClient();
+    return { client: fresh, seededAny: applySeed(fresh, seedOfLoaderData(pageData)).length > 0 };
+  });
   const [persister] = useState(() => createCachePersister());
   const { user, loading } = useSession();
   const current = loading ? null : customerOf(user);
@@ -51,8 +60,17 @@ export function QueryProvider({ children }: { children: ReactNode }) {
         buster: CACHE_BUSTER,
         dehydrateOptions: saveOptions,
       }}
-      // Saved answers of a customer who has since signed out go as soon as they are read.
-      onSuccess={dropOthers}
+      // Saved answers of a customer who has since signed out go as soon as they are read; the
+      // page's own answers, put in before saving began, are saved then.
+      onSuccess={() => {
+        dropOthers();
+        if (seededAny)
+          void persister.persistClient({
+            timestamp: Date.now(),
+            buster: CACHE_BUSTER,
+            clientState: dehydrate(client, saveOptions),
+          });
+      }}
     >
       {children}
     </PersistQueryClientProvider>
