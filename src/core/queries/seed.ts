@@ -4,6 +4,7 @@ import { menuPath, STORES_PATH } from '../service/catalogue';
 import { readMenu, type Menu } from '../service/menu';
 import { readStoreList } from '../service/stores';
 import { storeKeys } from './keys';
+import { RUN_STARTED_AT } from './thisRun';
 
 /**
  * What the app server read from the service for a page, as the service sent it: answers by their
@@ -93,10 +94,12 @@ export function applySeed(
   const put = (key: readonly unknown[], data: unknown) => {
     const state = client.getQueryState(key);
     if (state && state.data !== undefined) return;
-    // Stamped with this device's clock: the saved cache read in after it holds older answers.
-    client.setQueryData(key, data, { updatedAt: now });
+    // Stamped with this device's clock, and never before this run began: the page's answers are
+    // fresh ones, which decide as any answer of this run does (the saved cache holds older ones).
+    const at = Math.max(now, RUN_STARTED_AT);
+    client.setQueryData(key, data, { updatedAt: at });
     const hash = client.getQueryCache().find({ queryKey: key, exact: true })?.queryHash;
-    if (hash) seeded.set(hash, now);
+    if (hash) seeded.set(hash, at);
     done.push(JSON.stringify(key));
   };
   for (const [path, answer] of Object.entries(seed.answers)) {

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { storeKeys } from '../keys';
+import { answeredThisRun } from '../thisRun';
 import {
   applySeed,
   menuSlugOf,
@@ -54,6 +55,13 @@ describe('the page seed', () => {
     expect(client.getQueryData(storeKeys.list())).toEqual([]);
     expect(client.getQueryData(storeKeys.menu('b'))).toEqual({ store: null, categories: [] });
     expect(client.getQueryCache().getAll()).toHaveLength(2);
+  });
+
+  it("is an answer of this run, so it decides as the screen's own load would", () => {
+    const client = new QueryClient();
+    // Even on a clock that reads earlier than the run's start.
+    applySeed(client, seedOfLoaderData(page({ '/stores/a/menu': menu })), 0);
+    expect(answeredThisRun(client.getQueryState(storeKeys.menu('a'))!)).toBe(true);
   });
 
   it('keeps an answer the cache holds already', () => {
