@@ -3,6 +3,7 @@ import {
   test,
   SERVICE_URL,
   api,
+  cutPagesOffService,
   editDish,
   expectAccessible,
   newCustomerSession,
@@ -118,6 +119,8 @@ test('a lost service is not asked after while the page is hidden; showing the pa
   page,
 }) => {
   let probes = 0;
+  // Lost for the pages' own reads too: home is drawn without its list and asks for it itself.
+  await cutPagesOffService(true);
   await page.route(`${SERVICE_URL}/**`, (route) => {
     if (route.request().url().endsWith('/api/features')) probes++;
     return route.abort('connectionrefused');
