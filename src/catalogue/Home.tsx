@@ -12,6 +12,7 @@ import type { Id } from '@/core/json';
 import { useSession } from '@/core/session/AuthProvider';
 import {
   colors,
+  hydratedRow,
   MIN_TAP,
   radii,
   RetryBox,
@@ -94,11 +95,14 @@ export function Home() {
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: Row }) =>
-      item.kind === 'store' ? (
-        <StoreCard store={item.store} onOpen={openStore} />
-      ) : (
-        <SearchResultCard result={item.result} query={search.query} onOpen={openStore} />
+    ({ item, index }: { item: Row; index: number }) =>
+      hydratedRow(
+        index,
+        item.kind === 'store' ? (
+          <StoreCard store={item.store} onOpen={openStore} />
+        ) : (
+          <SearchResultCard result={item.result} query={search.query} onOpen={openStore} />
+        ),
       ),
     [openStore, search.query],
   );

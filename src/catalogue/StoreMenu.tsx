@@ -5,7 +5,7 @@ import { useCart, useCartActions } from '@/cart/CartProvider';
 import type { CartLine } from '@/cart/cartTypes';
 import { sameId, type Id } from '@/core/json';
 import { showAlert } from '@/core/platform/alert';
-import { colors, RetryBox, Text, ui } from '@/core/theme';
+import { colors, HydrateLater, hydratedRow, RetryBox, Text, ui } from '@/core/theme';
 import { useQuery } from '@tanstack/react-query';
 import { menuQuery, storeMenuQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
@@ -188,7 +188,7 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
     );
   }
 
-  const renderItem = ({ item }: { item: MenuRow }) => {
+  const renderItem = ({ item, index }: { item: MenuRow; index: number }) => {
     switch (item.kind) {
       case 'top':
         return (
@@ -227,7 +227,8 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
         return <NothingFound onReset={clearQuery} />;
       case 'dish': {
         const step = inCart.has(String(item.product.id)) ? cardStep(item.product, items) : null;
-        return (
+        return hydratedRow(
+          index,
           <DishCard
             product={item.product}
             categoryName={item.categoryName}
@@ -237,7 +238,7 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
             quantity={step?.quantity ?? 0}
             atMax={step?.atMax ?? false}
             marked={String(item.product.id) === focus.markedId}
-          />
+          />,
         );
       }
     }
@@ -262,7 +263,11 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
           <View style={styles.footer}>
             {/* While the menu's load stands failed (a saved menu shown offline too), its own
                 "Повторить" is the one line for the outage; the reviews come with its answer. */}
-            {store && !loadError ? <StoreReviewsBlock slug={slug} /> : null}
+            {store && !loadError ? (
+              <HydrateLater>
+                <StoreReviewsBlock slug={slug} />
+              </HydrateLater>
+            ) : null}
           </View>
         }
         initialNumToRender={10}

@@ -7,3 +7,4 @@ export { BottomSheet, sheetFooter } from './BottomSheet';
 export { SkeletonBlock, SkeletonList } from './Skeleton';
 export { Icon } from './Icon';
 export type { GlyphName } from './glyphs';
+export { FIRST_ROWS, HydrateLater, hydratedRow } from './HydrateLater';
