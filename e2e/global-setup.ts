@@ -36,6 +36,7 @@ function fingerprint(apiUrl: string): string {
     'scripts/service-worker.mjs',
     'scripts/icon-font.mjs',
     'scripts/web-scripts.mjs',
+    'scripts/previous-files.mjs',
   ]) {
     const p = path.join(ROOT, f);
     if (fs.existsSync(p)) h.update(fs.readFileSync(p));

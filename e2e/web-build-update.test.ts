@@ -3,11 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type Page } from '@playwright/test';
+import { holdPrevious, keepPrevious } from '../scripts/previous-files.mjs';
 import { writeServiceWorker } from '../scripts/service-worker.mjs';
 import { test, expect, expectAccessible, resetService, serveBuild, servedBuild } from './support';
 
 const OLD_TEXT = 'Свежая шаурма за 15 минут';
 const NEW_TEXT = 'Свежая шаурма за 10 минут';
+// Only in the problem report form's own chunk, loaded with the first report: the next build
+// renames it.
+const OLD_FORM = 'Что случилось';
+const NEW_FORM = 'Что произошло';
 const HASHED = /-[0-9a-f]{32}\.js$/;
 
 /** Bundles carry letters outside ASCII as "\u" escapes. */
@@ -29,17 +34,21 @@ function filesUnder(dir: string): string[] {
 async function nextBuild(from: string): Promise<{ dir: string; renamed: Map<string, string> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-next-build-'));
   fs.cpSync(from, dir, { recursive: true, filter: (src) => !src.endsWith('.map') });
+  // The export keeps the builds' hashed files that leave it, as a real one does.
+  const holding = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-next-held-'));
+  const held = holdPrevious(from, holding);
   const texts = new Map<string, string>();
   for (const file of filesUnder(dir))
     if (/\.(html|js|json)$/.test(file) && path.basename(file) !== 'sw.js')
       texts.set(file, fs.readFileSync(file, 'utf8'));
   const changed = new Set<string>();
   for (const [file, body] of texts) {
-    const next = body
-      .split(OLD_TEXT)
-      .join(NEW_TEXT)
-      .split(escaped(OLD_TEXT))
-      .join(escaped(NEW_TEXT));
+    let next = body;
+    for (const [was, now] of [
+      [OLD_TEXT, NEW_TEXT],
+      [OLD_FORM, NEW_FORM],
+    ])
+      next = next.split(was).join(now).split(escaped(was)).join(escaped(now));
     if (next === body) continue;
     texts.set(file, next);
     changed.add(file);
@@ -70,6 +79,8 @@ async function nextBuild(from: string): Promise<{ dir: string; renamed: Map<stri
     }
   }
   for (const file of changed) fs.writeFileSync(file, texts.get(file)!);
+  keepPrevious(dir, holding, held);
+  fs.rmSync(holding, { recursive: true, force: true });
   await writeServiceWorker(dir);
   return { dir, renamed };
 }
@@ -108,7 +119,7 @@ test.afterEach(async () => {
   nextDir = null;
 });
 
-test('a new build is what the next page load shows; its worker takes over once no old page is open', async ({
+test('a new build is what the next page load shows; its waiting worker is offered and taken', async ({
   context,
 }) => {
   await resetService();
@@ -148,7 +159,7 @@ test('a new build is what the next page load shows; its worker takes over once n
   await expect(first.getByText(NEW_TEXT)).toBeVisible();
   await expect(first.getByText(OLD_TEXT)).toHaveCount(0);
   const names = reloaded.map((s) => s.name);
-  expect(names).toEqual(expect.arrayContaining(newNames));
+  expect(names).toEqual(expect.arrayContaining(newNames.filter((n) => /^(index|entry)-/.test(n))));
   for (const old of oldNames) expect(names).not.toContain(old);
   // The new worker has been found and installed, and waits for the old one's pages to go.
   const waiting = () =>
@@ -156,21 +167,19 @@ test('a new build is what the next page load shows; its worker takes over once n
       async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
     );
   await expect.poll(waiting).toBe('installed');
-  await first.close();
-
-  const later = await context.newPage();
-  const laterScripts = scriptsOf(later);
-  await later.goto('/');
-  await expect(later.getByText(NEW_TEXT)).toBeVisible();
-  await later.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await later.reload();
-  await expect(later.getByText(NEW_TEXT)).toBeVisible();
-  expect(laterScripts.filter((s) => !s.fromWorker && newNames.includes(s.name)).length).toBe(0);
+  // The page offers it, and takes it when asked: the page loads again under the new worker.
+  const offer = first.getByRole('alert').filter({ hasText: 'Доступна новая версия' });
+  await expect(offer).toBeVisible();
+  await expectAccessible(first, 'the new version offered');
+  const reloadedUnder = first.waitForEvent('load');
+  await offer.getByRole('button', { name: 'Обновить' }).click();
+  await reloadedUnder;
+  await expect(first.getByText(NEW_TEXT)).toBeVisible();
+  await expect.poll(waiting).toBeNull();
+  await expect(first.getByText('Доступна новая версия')).toHaveCount(0);
 
   // The caches keep nothing of the old build.
-  const cached = await later.evaluate(async () => {
+  const cached = await first.evaluate(async () => {
     const out: { url: string; text: string }[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
@@ -186,6 +195,70 @@ test('a new build is what the next page load shows; its worker takes over once n
   expect(cached.filter((c) => c.text.includes(OLD_TEXT)).map((c) => c.url)).toEqual([]);
   expect(cached.filter((c) => oldNames.some((n) => c.url.includes(n)))).toEqual([]);
 
-  await expectAccessible(later, 'home of the new build');
+  // The next page loads its files from the new worker.
+  const later = await context.newPage();
+  const laterScripts = scriptsOf(later);
+  await later.goto('/');
+  await expect(later.getByText(NEW_TEXT)).toBeVisible();
+  expect(laterScripts.filter((s) => !s.fromWorker)).toEqual([]);
   expect(problems).toEqual([]);
+});
+
+test('a page of the old build that no worker controls still opens what it had not loaded yet', async ({
+  browser,
+}) => {
+  await resetService();
+  const next = await nextBuild(await servedBuild());
+  nextDir = next.dir;
+  const oldFormChunk = [...next.renamed.keys()].find((n) => n.startsWith('ProblemReportSheet-'));
+  expect(oldFormChunk).toBeTruthy();
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    baseURL: test.info().project.use.baseURL,
+  });
+  const problems = problemsOf(context);
+  const page = await context.newPage();
+  const scripts = scriptsOf(page);
+  await page.goto('/');
+  await expect(page.getByText(OLD_TEXT)).toBeVisible();
+
+  await serveBuild(next.dir);
+  await page.getByRole('button', { name: 'Сообщить о проблеме' }).first().click();
+  // Its own code of the form, kept beside the new build.
+  await expect(page.getByRole('dialog', { name: 'Сообщить о проблеме' })).toBeVisible();
+  await expect(page.getByText(OLD_FORM).first()).toBeVisible();
+  expect(scripts.map((s) => s.name)).toContain(oldFormChunk);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test('a screen whose code will not load reloads the page once, then offers to try again', async ({
+  browser,
+}) => {
+  await resetService();
+  // No worker: it would hand the page the code it keeps.
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    baseURL: test.info().project.use.baseURL,
+  });
+  const page = await context.newPage();
+  const menuCode = /\/_expo\/static\/js\/web\/(%5B|\[)slug(%5D|\])-/;
+  // Blocked from the start: the menu's code fetched ahead fails as well.
+  await page.route(menuCode, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('Шаурма №1 на Путина')).toBeVisible();
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+  await page.getByText('Шаурма №1 на Путина').click();
+  await expect(
+    page.getByText('Не удалось открыть экран. Проверьте интернет и попробуйте ещё раз.'),
+  ).toBeVisible();
+  expect(loads).toEqual([expect.stringMatching(/\/store\/shaurma-center$/)]);
+  await expectAccessible(page, 'a screen that would not load');
+
+  await page.unroute(menuCode);
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page).toHaveURL(/\/store\/shaurma-center$/);
+  await expect(page.getByTestId('dish-card').first()).toBeVisible();
+  await context.close();
 });

@@ -4,17 +4,33 @@
 // offline; EXPO_PUBLIC_API_URL and every other setting pass through from the environment.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import buildAddress from './build-address.cjs';
 import { writeIconFont } from './icon-font.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { firstScreenFiles } from './web-scripts.mjs';
+import { holdPrevious, keepPrevious } from './previous-files.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function exportWeb(outputDir, { quiet = false } = {}) {
   const dir = path.resolve(root, outputDir);
+  // The export empties the folder: the earlier builds' hashed files wait outside it meanwhile.
+  const holding = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-previous-'));
+  const held = holdPrevious(dir, holding);
+  try {
+    await exportInto(dir, quiet);
+    const kept = keepPrevious(dir, holding, held);
+    if (!quiet && kept) console.log(`earlier builds: ${kept} hashed files kept for a week`);
+  } finally {
+    fs.rmSync(holding, { recursive: true, force: true });
+  }
+  return dir;
+}
+
+async function exportInto(dir, quiet) {
   await writeIconFont();
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const r = spawnSync(
@@ -46,7 +62,6 @@ export async function exportWeb(outputDir, { quiet = false } = {}) {
     console.log(
       `service worker: ${worker.count} files precached (${(worker.size / 1e6).toFixed(2)} MB)`,
     );
-  return dir;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

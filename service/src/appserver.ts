@@ -334,8 +334,13 @@ export async function buildAppServer(
     const root = rootNow();
     const server = serverBuild(root);
     const filesRoot = server ? server.clientDir : root;
-    const found = fileAt(filesRoot, req.url);
     const bare = req.url.split('?')[0];
+    // A page of an earlier build still open asks for its own chunks: kept for a while beside this one.
+    const found =
+      fileAt(filesRoot, req.url) ??
+      (server && HASHED_FILE.test(bare)
+        ? fileAt(path.join(root, 'previous', 'files'), req.url)
+        : null);
     // A missing asset is a 404; any other unknown path is a route of the app.
     if (!found && /\.[A-Za-z0-9]{1,8}$/.test(bare))
       return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено.');

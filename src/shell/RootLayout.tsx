@@ -15,6 +15,7 @@ import { colors } from '@/core/theme';
 import { BackButton } from './BackButton';
 import { ForgetAtSignOut } from './ForgetAtSignOut';
 import { Gate } from './Gate';
+import { UpdateOffer } from './UpdateOffer';
 import { NavigationFocus } from './NavigationFocus';
 import { headerChrome } from './headerChrome';
 import { APP_NAME } from './screenTitle';
@@ -55,6 +56,7 @@ export function RootLayout() {
                   </Stack>
                 </Gate>
                 <NavigationFocus />
+                <UpdateOffer />
                 <AlertHost />
               </ProblemReportProvider>
             </FavoritesProvider>
