@@ -1,10 +1,12 @@
 // `npm run bench:web`: Lighthouse (mobile: simulated slow 4G, 4x CPU) on the built web app,
-// served compressed by the app server beside a fresh stand-in service: three runs each on home
-// and on a store menu, printing the medians beside the goals, and the first screen's script.
+// served compressed by the app server beside a fresh stand-in service: five runs each on home
+// and on a store menu, printing the medians beside the goals, and the first screen's script; then
+// the server's page render time under 50 concurrent requests (p50, p95) and the time to the first
+// byte with the service out of reach of the pages.
 // A benchmark: it prints what one run measured and never fails on a figure.
 // Settings: BENCH_DIST (a built dir to measure as it is; its API_URL must be
 // http://127.0.0.1:<BENCH_PORT>/api), BENCH_PORT (18480; the app is served on the next port),
-// BENCH_RUNS (3), CHROMIUM_PATH (/usr/bin/chromium), BENCH_REPORTS (a folder to keep each run's
+// BENCH_RUNS (5), BENCH_CONCURRENCY (50), BENCH_REQUESTS (500), CHROMIUM_PATH (/usr/bin/chromium), BENCH_REPORTS (a folder to keep each run's
 // Lighthouse report in, for reading where the time goes).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,14 +22,24 @@ import { firstScreenFiles } from './web-scripts.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const servicePort = Number(process.env.BENCH_PORT || 18480);
 const appPort = servicePort + 1;
-const runs = Number(process.env.BENCH_RUNS || 3);
+const runs = Number(process.env.BENCH_RUNS || 5);
+const concurrency = Number(process.env.BENCH_CONCURRENCY || 50);
+const requests = Number(process.env.BENCH_REQUESTS || 500);
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const PAGES = [
   { name: 'home', path: '/' },
   { name: 'store menu', path: '/store/shaurma-center' },
 ];
-const GOALS = { score: 90, lcp: 2500, tbt: 200, cls: 0.1, a11y: 100, firstScript: 1.18e6 };
+const GOALS = {
+  score: 90,
+  lcp: 2000,
+  tbt: 200,
+  cls: 0.1,
+  a11y: 100,
+  firstScript: 1.37e6,
+  downTtfb: 1000,
+};
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-web-'));
 let dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : '';
@@ -70,9 +82,43 @@ const service = spawn(path.join(root, 'service', 'node_modules', '.bin', 'tsx'),
     DB_PATH: path.join(work, 'zelvo.sqlite'),
     UPLOAD_DIR: path.join(work, 'uploads'),
     FORCE_OPEN: '1',
+    // Only for cutting the pages' reads off the service in the last figure.
+    TEST_CONTROL: '1',
     QUIET: '1',
   },
 });
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/** Time to the first byte and to the whole page of `count` requests, `parallel` at a time. */
+async function renderTimes(url, count, parallel) {
+  const ttfb = [];
+  const whole = [];
+  let next = 0;
+  const one = async () => {
+    while (next < count) {
+      next++;
+      const started = performance.now();
+      const res = await fetch(url, { headers: { 'accept-encoding': 'br' } });
+      const reader = res.body.getReader();
+      let first = true;
+      for (;;) {
+        const { done } = await reader.read();
+        if (first) {
+          ttfb.push(performance.now() - started);
+          first = false;
+        }
+        if (done) break;
+      }
+      whole.push(performance.now() - started);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, one));
+  return { ttfb, whole };
+}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -169,6 +215,37 @@ try {
   console.log(
     `${mark(bytes <= GOALS.firstScript)} first screen's script ${(bytes / 1e6).toFixed(2)} MB (${bytes} bytes)   goal <= ${GOALS.firstScript / 1e6} MB`,
   );
+
+  console.log(`\nServer render, ${requests} requests, ${concurrency} at a time (brotli)`);
+  for (const page of PAGES) {
+    await renderTimes(`${appUrl}${page.path}`, 20, 5); // warm-up
+    const { whole } = await renderTimes(`${appUrl}${page.path}`, requests, concurrency);
+    console.log(
+      `       ${page.name.padEnd(11)} p50 ${quantile(whole, 0.5).toFixed(0).padStart(4)} ms   p95 ${quantile(whole, 0.95).toFixed(0).padStart(4)} ms`,
+    );
+  }
+  const control = (body) =>
+    fetch(`${serviceUrl}/__test/app-service`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await control({ down: true });
+  try {
+    console.log(
+      'With the service out of reach of the pages (time to the first byte, one at a time)',
+    );
+    for (const page of PAGES) {
+      const { ttfb } = await renderTimes(`${appUrl}${page.path}`, 20, 1);
+      const worst = Math.max(...ttfb);
+      console.log(
+        `  ${mark(worst <= GOALS.downTtfb)} ${page.name.padEnd(11)} p50 ${quantile(ttfb, 0.5).toFixed(0).padStart(4)} ms   max ${worst.toFixed(0).padStart(4)} ms   goal <= ${GOALS.downTtfb} ms`,
+      );
+    }
+  } finally {
+    await control({ down: false });
+  }
+  console.log(`measured ${new Date().toISOString()}`);
 } finally {
   if (chrome) await chrome.kill();
   service.kill('SIGTERM');
