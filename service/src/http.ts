@@ -90,11 +90,9 @@ button.muted,.btn.muted{background:#ece6dc;color:#1f1a14}.soft{color:#6b6258;fon
 }
 
 export function corsHeaders(cfg: Config, origin: string | undefined): Record<string, string> {
-  const h: Record<string, string> = {};
-  if (cfg.corsOrigins.includes('*')) h['access-control-allow-origin'] = '*';
-  else if (origin && cfg.corsOrigins.includes(origin)) {
-    h['access-control-allow-origin'] = origin;
-    h.vary = 'Origin';
-  }
+  if (cfg.corsOrigins.includes('*')) return { 'access-control-allow-origin': '*' };
+  // The answer differs by origin, asked without one too: a cache that keeps it must tell them apart.
+  const h: Record<string, string> = { vary: 'Origin' };
+  if (origin && cfg.corsOrigins.includes(origin)) h['access-control-allow-origin'] = origin;
   return h;
 }

@@ -100,7 +100,7 @@ describe('the payment window', () => {
 describe('cache headers of API answers', () => {
   let t: TestService;
   before(async () => {
-    t = await startService({ ORDER_SPEED: '0' });
+    t = await startService({ ORDER_SPEED: '0', CORS_ORIGINS: 'http://app.example' });
   });
   after(() => t.close());
 
@@ -125,6 +125,8 @@ describe('cache headers of API answers', () => {
       const r = await t.call('GET', path, { token });
       assert.equal(r.status, 200, path);
       assert.equal(r.headers.get('cache-control'), 'public, max-age=0, must-revalidate', path);
+      // Asked without an origin: a shared cache must not give this copy to the app's origin.
+      assert.equal(r.headers.get('vary'), 'Origin', path);
       const etag = r.headers.get('etag')!;
       assert.ok(etag, path);
       const again = await fetch(t.base + path, { headers: { 'if-none-match': etag } });
