@@ -128,7 +128,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const token = await store.getItem(TOKEN_KEY);
         const userText = await store.getItem(USER_KEY);
-        if (!token) return;
+        if (!token) {
+          // A record left behind by a sign-out cut short: the name and phone are nobody's now.
+          if (userText) await quietly(() => store.deleteItem(USER_KEY));
+          return;
+        }
         setToken(token);
         if (userText) {
           const stored = readUser(parseJson(userText));

@@ -57,6 +57,15 @@ describe('start-up restore', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it('deletes a user record stored without a token, without a request', async () => {
+    const { fetchMock } = installFetch(() => json(customer));
+    stored.set(USER_KEY, JSON.stringify(customer));
+    mount();
+    await waitFor(() => expect(probe()).toBe('signed-out'));
+    expect(stored.has(USER_KEY)).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('keeps the stored session when the service cannot be reached', async () => {
     stored.set(TOKEN_KEY, 'tok');
     stored.set(USER_KEY, JSON.stringify(customer));
