@@ -208,14 +208,15 @@ describe('SMS code', () => {
     await t.call('POST', '/__test/reset');
   });
 
-  it('sends no devCode outside development mode', async () => {
-    const prod = await startService({ DEV_MODE: '0' });
+  it('sends no devCode outside development mode, and keeps none without the test controls', async () => {
+    const prod = await startService({ DEV_MODE: '0', TEST_CONTROL: '0' });
     try {
       const r = await prod.call('POST', '/api/auth/otp/request', {
         body: { phone: '+79280000001' },
       });
       assert.equal(r.status, 200);
       assert.equal(r.body.devCode, undefined);
+      assert.equal(prod.service.ctx.lastOtp.size, 0);
     } finally {
       await prod.close();
     }

@@ -263,7 +263,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?)',
       ).run(phone, sha256(`${phone}:${code}`), nowIso(now), nowIso(now + OTP_TTL_MS), req.ip);
     })();
-    ctx.lastOtp.set(phone, code);
+    // Only the test controls read it back; a service without them keeps no code in the clear.
+    if (ctx.cfg.testControl) ctx.lastOtp.set(phone, code);
     if (ctx.cfg.devMode && !ctx.cfg.quiet) console.log(`[sms] ${phone}: код ${code}`);
     const out: Record<string, unknown> = { phone, expiresAt: nowIso(now + OTP_TTL_MS) };
     if (ctx.cfg.devMode) out.devCode = code;
