@@ -701,7 +701,8 @@ describe('payment return and rider links', () => {
     for (const path of [
       `/rider/${o.publicCode}`,
       `/rider/${o.publicCode}/`,
-      `/rider/${o.publicCode}/${key.slice(0, -1)}x`,
+      // The last character swapped for another (a random key may end in any of them).
+      `/rider/${o.publicCode}/${key.slice(0, -1)}${key.endsWith('x') ? 'y' : 'x'}`,
       `/rider/${o.publicCode}/${key.toLowerCase()}`,
     ]) {
       const r = await fetch(t.base + path);
