@@ -24,15 +24,14 @@ interface Manifest {
 }
 
 interface RenderModule {
-  getStreamingContent(
+  getStaticContent(
     location: URL,
-    options: {
-      request?: Request;
-      assets: Assets;
-      loader?: { key: string; data: unknown };
-    },
-  ): Promise<ReadableStream<Uint8Array>>;
+    options: { assets: Assets; loader?: { key: string; data: unknown } },
+  ): Promise<string>;
 }
+
+/** Tells the app's entry to hydrate what the page holds rather than draw it anew. */
+const HYDRATE = '<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>';
 
 export interface RenderedRoute {
   page: string;
@@ -46,7 +45,7 @@ export interface ServerBuild {
   clientDir: string;
   /** The route a path (no query) is drawn as; the not-found route when none fits. */
   match(pathname: string): RenderedRoute;
-  render(location: URL, route: RenderedRoute, data: unknown, signal?: AbortSignal): Promise<string>;
+  render(location: URL, route: RenderedRoute, data: unknown): Promise<string>;
 }
 
 const require = createRequire(import.meta.url);
@@ -133,14 +132,15 @@ function load(root: string): ServerBuild | null {
         notFound: true,
       };
     },
-    async render(location, route, data, signal) {
+    async render(location, route, data) {
       mod ??= loadRenderer(root, moduleFile);
-      const stream = await mod.getStreamingContent(location, {
-        request: new Request(location, { signal }),
+      // Drawn whole, as one document: the streaming renderer would hold each part in a hidden
+      // element for its script to reveal after the first frame, so the first paint came later.
+      const page = await mod.getStaticContent(location, {
         assets: route.assets,
         loader: data === undefined ? undefined : { key: route.page, data },
       });
-      return new Response(stream).text();
+      return page.replace('</head>', `${HYDRATE}</head>`);
     },
   };
 }
