@@ -1,7 +1,7 @@
 import { colors } from '@/core/theme';
 import type { Order } from '@/core/service/orders';
 import { pickupNumberOf } from '@/core/orderLabel';
-import { PICKUP_DONE } from './trackRules';
+import { PICKUP_DONE } from './statusWords';
 
 const ACCOUNT_LABELS: Record<string, string> = {
   pending: 'Новый',

@@ -2,6 +2,7 @@ import type { ColorRole, GlyphName } from '@/core/theme';
 import { formatMoney } from '@/core/money';
 import type { Order } from '@/core/service/orders';
 import { cardPayment, paymentTimedOut } from './paymentRules';
+import { PICKUP_DONE } from './statusWords';
 
 type StatusInfo = {
   label: string;
@@ -76,8 +77,6 @@ function info(status: string): StatusInfo {
  */
 export const trackStatusLabel = (status: string, pickup = false) =>
   pickup && status === 'delivered' ? PICKUP_DONE : info(status).label;
-
-export const PICKUP_DONE = 'Выдан';
 
 /** The tip and the rider's review belong to a delivered delivery, never to a pickup. */
 export const offersRiderFollowUp = (order: Order) =>
