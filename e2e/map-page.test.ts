@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Page } from '@playwright/test';
-import { buildHtml } from '../src/maps/mapPages';
+import { buildHtml } from '../src/maps/deliveryPage';
 import { expect, test, resetService, SERVICE_URL, setFaults } from './support';
 
 // The delivery page on its own, with a stand-in for the web view's bridge that records what the

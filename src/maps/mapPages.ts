@@ -1,4 +1,3 @@
-import { SERVICE_ORIGIN } from '@/core/config';
 import { cspNonce } from '@/core/platform/cspNonce';
 import { zoneOutline, type DeliveryZone } from '@/core/service/delivery';
 import { formatMoney } from '@/core/money';
@@ -80,10 +79,6 @@ function attr(text: string): string {
     .replace(/"/g, '&quot;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;');
-}
-
-function finite(value: number, fallback: number): number {
-  return Number.isFinite(value) ? value : fallback;
 }
 
 export type Bases = { primary: string; tiles: string };
@@ -193,99 +188,3 @@ ${selector} {
   border-radius: 15px 15px 15px 0; transform: rotate(-45deg);
   background: ${fill}; border: 3px solid ${border}; box-shadow: 0 2px 6px ${colors.scrim};
 }`;
-
-/** The delivery-point page: reports where the map rests and takes "goto", "size" and "zones". */
-export function buildHtml(
-  lat: number,
-  lng: number,
-  zoom: number,
-  origin: string = SERVICE_ORIGIN,
-): string {
-  const b = bases(origin);
-  const start = {
-    lat: finite(lat, DEFAULT_CENTRE.lat),
-    lng: finite(lng, DEFAULT_CENTRE.lng),
-    zoom: finite(zoom, 15),
-  };
-  return withNonce(`<!DOCTYPE html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Карта</title>
-${libraryHead(b)}
-<style>
-html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.muted}; }
-#map { position: absolute; inset: 0; }
-.leaflet-control-zoom a { width: 44px !important; height: 44px !important; line-height: 44px !important; font-size: 22px !important; }
-.leaflet-control-attribution { font-size: 10px; }
-.pin { width: 30px; height: 36px; }
-${dropCss('.pin .pin-body', colors.primary, colors.onImage)}
-.pin .pin-shadow { position: absolute; left: 9px; top: 34px; width: 12px; height: 5px; border-radius: 50%; background: ${colors.scrim}; }
-#ghost { position: absolute; left: 50%; top: 50%; margin-left: -15px; margin-top: -36px; z-index: 10000; pointer-events: none; display: none; }
-#ghost.lifted { display: block; transform: translateY(-6px); }
-</style>
-</head>
-<body>
-<div id="map"></div>
-<div id="ghost" class="pin"><div class="pin-body"></div><div class="pin-shadow"></div></div>
-<script>
-${SEND_SCRIPT}
-${ZONES_SCRIPT}
-var START = ${scriptJson(start)};
-${PAGE_GUARDS}
-</script>
-${libraryScripts(b)}
-<script>
-whenLibrary(function () {
-  if (!window.L) { send({ status: 'failed' }); return; }
-  try {
-    var map = L.map('map', { zoomControl: false }).setView([START.lat, START.lng], START.zoom);
-    L.control.zoom({ position: 'topright' }).addTo(map);
-    ${TILE_SETUP(b)}
-    var zones = L.layerGroup().addTo(map);
-    var icon = L.divIcon({
-      className: 'pin',
-      html: '<div class="pin-body"></div><div class="pin-shadow"></div>',
-      iconSize: [30, 36],
-      iconAnchor: [15, 36]
-    });
-    var marker = L.marker(map.getCenter(), { icon: icon, draggable: true, keyboard: false }).addTo(map);
-    var ghost = document.getElementById('ghost');
-
-    function drawZones(list) { drawZoneRings(zones, list); }
-
-    map.on('movestart', function () {
-      ghost.className = 'pin lifted';
-      marker.setOpacity(0);
-      send({ moving: true });
-    });
-    map.on('moveend', function () {
-      ghost.className = 'pin';
-      var c = map.getCenter();
-      marker.setLatLng(c);
-      marker.setOpacity(1);
-      send({ lat: c.lat, lng: c.lng });
-    });
-    marker.on('dragend', function () { map.panTo(marker.getLatLng(), { animate: false }); });
-    map.on('click', function (e) { map.panTo(e.latlng, { animate: true }); });
-
-    ${commandListener(`
-        if (m.cmd === 'goto') {
-          if (typeof m.lat !== 'number' || typeof m.lng !== 'number') return;
-          map.setView([m.lat, m.lng], m.zoom ? m.zoom : map.getZoom());
-        } else if (m.cmd === 'size') {
-          map.invalidateSize();
-        } else if (m.cmd === 'zones') {
-          drawZones(m.zones);
-        }
-`)}
-    send({ status: 'ready' });
-  } catch (e) {
-    send({ status: 'failed' });
-  }
-});
-</script>
-</body>
-</html>`);
-}

@@ -8,7 +8,8 @@ import type { DeliveryZone } from '@/core/service/delivery';
 import type { PickedPlace } from './DeliveryMapPicker';
 import { createMapBridge, readDeliveryMessage } from './mapBridge';
 import type { MapHostHandle } from './mapHostTypes';
-import { buildHtml, DEFAULT_CENTRE, zoneRings } from './mapPages';
+import { buildHtml } from './deliveryPage';
+import { DEFAULT_CENTRE, zoneRings } from './mapPages';
 import {
   MSG_LOCATION_DENIED,
   MSG_LOCATION_FAILED,

@@ -4,7 +4,8 @@ import { join } from 'path';
 import type { DeliveryZone } from '@/core/service/delivery';
 import { readStoreList } from '@/core/service/stores';
 import { colors } from '@/core/theme/colors';
-import { buildHtml, LEAFLET, zoneRings } from '../mapPages';
+import { buildHtml } from '../deliveryPage';
+import { LEAFLET, zoneRings } from '../mapPages';
 import { buildStoresHtml, PIN_GAP_PX, SPREAD_PINS_SCRIPT, storePoints } from '../storesPage';
 
 const ORIGIN = 'https://svc.example';
