@@ -8,7 +8,7 @@ import { useAlive } from '@/core/useAlive';
 import { Button, colors, ErrorLine, tabular, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
-import { codeComplete, OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText, resendLabel } from './loginRules';
+import { codeComplete, OTP_MAX_LENGTH, OTP_MIN_LENGTH, paramText, resendLabel } from './codeRules';
 import { holdCode } from './codeHandoff';
 import { resendCode, verifyCode } from './otpLogin';
 import { useResendWait } from './useResendWait';

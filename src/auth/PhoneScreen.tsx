@@ -16,11 +16,11 @@ import {
   cabinetUrl,
   isPasswordFormReady,
   loginMode,
-  messageOf,
   noBrowserText,
   passwordLoginRequest,
   type LoginMode,
 } from './loginRules';
+import { messageOf } from './loginWords';
 import { signInWithPassword } from './passwordLogin';
 import { authStyles as s } from './authStyles';
 import { TelegramLoginButton } from './TelegramLoginButton';

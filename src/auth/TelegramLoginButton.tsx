@@ -6,7 +6,7 @@ import { openExternal } from '@/core/platform/openExternal';
 import { useStartTelegramLogin } from '@/core/queries/telegramLogin';
 import type { User } from '@/core/service/auth';
 import { Button, colors, ErrorLine, MIN_TAP, Text, ui } from '@/core/theme';
-import { messageOf } from './loginRules';
+import { messageOf } from './loginWords';
 import {
   clearPending,
   MSG_TG_NO_APP,

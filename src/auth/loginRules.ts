@@ -1,19 +1,15 @@
 import { readSignInResult, type LoginBody, type SignInResult } from '@/core/service/auth';
+import { messageOf, MSG_UNCLEAR_ANSWER } from './loginWords';
 
 export const MSG_BAD_EMAIL = 'Проверьте адрес почты: похоже, в нём опечатка.';
 export const MSG_BAD_PHONE =
   'Проверьте номер: телефон вводится как +79001234567, 89001234567 или 9001234567. Для входа по почте нужен адрес со знаком «@».';
 export const MSG_SHORT_PASSWORD = 'Пароль короче четырёх символов — проверьте, всё ли ввели.';
-export const MSG_UNCLEAR_ANSWER =
-  'Сервер ответил непонятно. Проверьте, что интернет не требует входа в сеть, и повторите.';
 export const MSG_STAFF = 'Это вход для клиентов. Сотрудники входят в приложении «Тенвик».';
 export const MSG_TOO_MANY = 'Слишком много попыток. Подождите минуту и повторите.';
 export const MSG_NO_BROWSER = 'Не удалось открыть браузер. Кабинет: ';
-export const MSG_OTP_RESENT = 'Код отправлен заново. Иногда SMS идёт до минуты.';
 
 export const MIN_PASSWORD_LENGTH = 4;
-export const OTP_MAX_LENGTH = 6;
-export const OTP_MIN_LENGTH = 4;
 
 export type LoginMode = 'code' | 'password';
 
@@ -71,14 +67,6 @@ export function readPasswordAnswer(answer: unknown): { session: SignInResult } |
   return { session: result };
 }
 
-export function messageOf(error: unknown, fallback = ''): string {
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return fallback;
-}
-
 export function statusOf(error: unknown): number | undefined {
   if (error && typeof error === 'object') {
     const status = (error as { status?: unknown }).status;
@@ -93,11 +81,6 @@ export function passwordFailureText(error: unknown): string {
   return messageOf(error, MSG_UNCLEAR_ANSWER);
 }
 
-/** A refused code whose message speaks of the name or the role means the service wants a name. */
-export function needsName(message: string): boolean {
-  return message.includes('имя') || message.includes('роль');
-}
-
 export function cabinetHost(origin: string): string {
   return origin.replace(/^https?:\/\//i, '');
 }
@@ -108,41 +91,4 @@ export function cabinetUrl(origin: string): string {
 
 export function noBrowserText(origin: string): string {
   return `${MSG_NO_BROWSER}${cabinetHost(origin)}/account`;
-}
-
-/** Route parameters may come as a list; the screens read the first text. */
-export function paramText(value: string | string[] | undefined): string {
-  if (Array.isArray(value)) return value[0] ?? '';
-  return typeof value === 'string' ? value : '';
-}
-
-export const RESEND_LABEL = 'Отправить код заново';
-
-/**
- * A code typed to its last digit sends itself: the text grew (typed or filled from the SMS, not
- * left over from before), has the whole length and is all digits.
- */
-export function codeComplete(next: string, previous: string): boolean {
-  return next.length === OTP_MAX_LENGTH && next !== previous && /^\d+$/.test(next);
-}
-
-/** Whole seconds left before a new code would be taken; 0 when it would be now. */
-export function resendSecondsLeft(resendAt: number, now: number): number {
-  return Math.max(0, Math.ceil((resendAt - now) / 1000));
-}
-
-/**
- * The resend button while a new code would be refused: "… через 42 с", "… через 9:05", and for a
- * day's limit "… через 23 ч 59 мин".
- */
-export function resendLabel(secondsLeft: number): string {
-  if (secondsLeft <= 0) return RESEND_LABEL;
-  if (secondsLeft < 60) return `${RESEND_LABEL} через ${secondsLeft} с`;
-  if (secondsLeft >= 3600) {
-    const minutes = Math.ceil(secondsLeft / 60);
-    return `${RESEND_LABEL} через ${Math.floor(minutes / 60)} ч ${minutes % 60} мин`;
-  }
-  const minutes = Math.floor(secondsLeft / 60);
-  const seconds = String(secondsLeft % 60).padStart(2, '0');
-  return `${RESEND_LABEL} через ${minutes}:${seconds}`;
 }

@@ -1,6 +1,7 @@
 import { ApiError } from '@/core/api';
 import { readSignInResult, requestOtp, verifyOtp, type User } from '@/core/service/auth';
-import { messageOf, MSG_OTP_RESENT, MSG_UNCLEAR_ANSWER, needsName } from './loginRules';
+import { MSG_OTP_RESENT, needsName } from './codeRules';
+import { messageOf, MSG_UNCLEAR_ANSWER } from './loginWords';
 
 type SignIn = (token: string, user: User) => Promise<void>;
 

@@ -7,7 +7,7 @@ import { onQueryAnswer } from '@/core/queries/answers';
 import { authKeys } from '@/core/queries/keys';
 import { telegramLoginQuery } from '@/core/queries/telegramLogin';
 import type { TelegramStart, TelegramStatus, User } from '@/core/service/auth';
-import { MSG_UNCLEAR_ANSWER } from './loginRules';
+import { MSG_UNCLEAR_ANSWER } from './loginWords';
 
 export const TG_LOGIN_KEY = 'zelvo_tg_login';
 export const TG_POLL_MS = 2000;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { resendSecondsLeft } from './loginRules';
+import { resendSecondsLeft } from './codeRules';
 
 /**
  * The seconds before a new code would be taken, counting down once a second; ends with the screen.

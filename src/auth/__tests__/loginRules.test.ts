@@ -1,15 +1,12 @@
 import { isFeatureOn } from '@/core/service/auth';
+import { codeComplete, resendLabel, resendSecondsLeft, needsName } from '../codeRules';
 import {
   cabinetHost,
-  codeComplete,
-  resendLabel,
-  resendSecondsLeft,
   loginMode,
   looksLikePhone,
   MSG_BAD_EMAIL,
   MSG_BAD_PHONE,
   MSG_SHORT_PASSWORD,
-  needsName,
   noBrowserText,
   passwordLoginRequest,
 } from '../loginRules';

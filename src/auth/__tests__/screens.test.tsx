@@ -10,7 +10,8 @@ import { installFetch, json, type FakeAnswer, type FakeCall } from '@/testing/fe
 import { saveAnswers } from '@/testing/savedAnswers';
 import { stored } from '@/testing/secureStore';
 import { featureKeys } from '@/core/queries/keys';
-import { MSG_SHORT_PASSWORD, MSG_STAFF, MSG_TOO_MANY, MSG_UNCLEAR_ANSWER } from '../loginRules';
+import { MSG_SHORT_PASSWORD, MSG_STAFF, MSG_TOO_MANY } from '../loginRules';
+import { MSG_UNCLEAR_ANSWER } from '../loginWords';
 import { NameScreen } from '../NameScreen';
 import { OtpScreen } from '../OtpScreen';
 import { PhoneScreen } from '../PhoneScreen';

@@ -4,7 +4,7 @@ import {
   type TelegramStatus,
 } from '@/core/service/auth';
 import { act, renderHook } from '@testing-library/react-native';
-import { MSG_UNCLEAR_ANSWER } from '../loginRules';
+import { MSG_UNCLEAR_ANSWER } from '../loginWords';
 import { TestQueries } from '@/testing/TestQueries';
 import { stored } from '@/testing/secureStore';
 import {
