@@ -3,12 +3,13 @@ import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { onBackground } from '../platform/foreground';
 import { usePageData } from '../platform/pageData';
+import { picturesAtHand } from '../platform/picturesAtHand';
 import { fetchFeatureFlags } from '../service/auth';
 import { useSession } from '../session/AuthProvider';
 import { createQueryClient } from './client';
 import { connectFocus, connectOnline } from './connectivity';
 import { belongsToOther, customerOf, type Customer } from './keys';
-import { applySeed, seedOfLoaderData } from './seed';
+import { applySeed, seededPictures, seedOfLoaderData } from './seed';
 import { CACHE_BUSTER, CACHE_MAX_AGE_MS, createCachePersister, saveOptions } from './persist';
 
 connectOnline(fetchFeatureFlags);
@@ -25,7 +26,9 @@ export function QueryProvider({ children }: { children: ReactNode }) {
   // draws the same, and the screens need not ask again.
   const [{ client, seededAny }] = useState(() => {
     const fresh = createQueryClient();
-    return { client: fresh, seededAny: applySeed(fresh, seedOfLoaderData(pageData)).length > 0 };
+    const seed = seedOfLoaderData(pageData);
+    picturesAtHand(seededPictures(seed));
+    return { client: fresh, seededAny: applySeed(fresh, seed).length > 0 };
   });
   const [persister] = useState(() => createCachePersister());
   const { user, loading } = useSession();

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { isObject } from '../json';
+import { mediaUrl } from '../media';
 import { menuPath, STORES_PATH } from '../service/catalogue';
 import { readMenu, type Menu } from '../service/menu';
 import { readStoreList } from '../service/stores';
@@ -122,4 +123,22 @@ export function seededStaleTime(query: {
 }): number {
   const at = seeded.get(query.queryHash);
   return at !== undefined && at === query.state.dataUpdatedAt ? SEED_FRESH_MS : 0;
+}
+
+/**
+ * The pictures the seed's answers name (stores, their banner, the dishes), as the screens ask
+ * for them: drawn at once, as pictures already at hand, so the page holds them from the start.
+ */
+export function seededPictures(seed: PageSeed | null): string[] {
+  if (!seed) return [];
+  const out = new Set<string>();
+  const add = (path: string | undefined) => {
+    const uri = mediaUrl(path);
+    if (uri) out.add(uri);
+  };
+  for (const store of seededStores(seed) ?? []) add(store.imageUrl);
+  const menu = seededMenu(seed)?.menu;
+  add(menu?.store?.imageUrl);
+  for (const category of menu?.categories ?? []) for (const p of category.products) add(p.imageUrl);
+  return [...out];
 }

@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { SERVICE_ORIGIN } from '../../config';
 import { storeKeys } from '../keys';
 import { answeredThisRun } from '../thisRun';
 import {
@@ -7,6 +8,7 @@ import {
   readPageSeed,
   SEED_FRESH_MS,
   seededMenu,
+  seededPictures,
   seededStaleTime,
   seedOfLoaderData,
 } from '../seed';
@@ -78,6 +80,25 @@ describe('the page seed', () => {
     expect(seededStaleTime(query)).toBe(SEED_FRESH_MS);
     client.setQueryData(storeKeys.list(), [], { updatedAt: 9000 });
     expect(seededStaleTime(query)).toBe(0);
+  });
+
+  it('names the pictures of its answers as the screens ask for them, each once', () => {
+    const seed = seedOfLoaderData(
+      page({
+        '/stores': [
+          { slug: 'a', name: 'A', imageUrl: '/media/a.png' },
+          { slug: 'b', name: 'B' },
+        ],
+        '/stores/a/menu': {
+          store: { name: 'A', imageUrl: '/media/a.png' },
+          categories: [
+            { id: 1, products: [{ id: 1, imageUrl: 'https://cdn.x/1.png' }, { id: 2 }] },
+          ],
+        },
+      }),
+    );
+    expect(seededPictures(seed)).toEqual([`${SERVICE_ORIGIN}/media/a.png`, 'https://cdn.x/1.png']);
+    expect(seededPictures(null)).toEqual([]);
   });
 
   it('reads the slug only from a path the app writes', () => {
