@@ -16,9 +16,7 @@ const BUDGET = [
   { what: 'Android Hermes bundle', limit: 3.28 * MB, measure: androidBundle },
   { what: 'Android assets', limit: 1.3 * MB, measure: androidAssets },
   { what: 'Web entry JS', limit: 1.6 * MB, measure: webEntry },
-  // The pages drawn on the server start from their own answers (the seed's reader), and a screen
-  // whose code is gone reloads the page: about 7 KB of the first screen.
-  { what: 'Web first screen JS', limit: 1.41 * MB, measure: webFirstScreen },
+  { what: 'Web first screen JS', limit: 1.4 * MB, measure: webFirstScreen },
 ];
 
 function sizeOf(file) {
