@@ -2,7 +2,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, colors, ErrorLine, MIN_TAP, radii, Text, ui } from '@/core/theme';
 import { MapHost } from './MapHost';
-import { MAP_FAILED } from './mapPages';
+import { MAP_FAILED } from './mapFacts';
 import { PickerBottomBar } from './PickerBottomBar';
 import { PickerSheet } from './PickerSheet';
 import { useDeliveryPicker, type DeliveryPickerInput } from './useDeliveryPicker';
@@ -39,7 +39,7 @@ function PickerBody(props: DeliveryMapModalProps) {
         <MapHost
           key={generation}
           ref={attachHost}
-          html={picker.html}
+          html={picker.html ?? ''}
           title="Карта: место доставки"
           refuseWebNavigation
           onMessage={picker.onMessage}

@@ -14,9 +14,10 @@ import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { MapHost } from './MapHost';
 import { readStoreTap } from './mapBridge';
 import type { MapHostHandle } from './mapHostTypes';
-import { MAP_FAILED, zoneRings } from './mapPages';
-import { buildStoresHtml, storePoints, storesWithCoords } from './storesPage';
-import { storeById, telLink } from './storesMapRules';
+import type { MapPageBuilders } from './loadMapPages';
+import { MAP_FAILED, zoneRings } from './mapFacts';
+import { storeById, storePoints, storesWithCoords, telLink } from './storesMapRules';
+import { useMapPage } from './useMapPage';
 import { useMapPageLimit } from './useMapPageLimit';
 
 export function StoresMap() {
@@ -24,7 +25,11 @@ export function StoresMap() {
   const router = useRouter();
   const load = useQueryLoad(storesQuery(), 'Не удалось загрузить точки.');
   const stores = useMemo(() => storesWithCoords(load.data ?? []), [load.data]);
-  const html = useMemo(() => buildStoresHtml(storePoints(stores)), [stores]);
+  const makePage = useCallback(
+    (pages: MapPageBuilders) => pages.buildStoresHtml(storePoints(stores)),
+    [stores],
+  );
+  const html = useMapPage(makePage);
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const selected = storeById(stores, selectedId);
   const page = useMapPageLimit(!load.loading && stores.length > 0);
@@ -91,7 +96,7 @@ export function StoresMap() {
       <MapHost
         key={page.generation}
         ref={host}
-        html={html}
+        html={html ?? ''}
         title="Карта точек"
         onMessage={onMessage}
       />

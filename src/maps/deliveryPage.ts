@@ -3,7 +3,6 @@ import { colors } from '@/core/theme/colors';
 import {
   bases,
   commandListener,
-  DEFAULT_CENTRE,
   dropCss,
   libraryHead,
   libraryScripts,
@@ -14,6 +13,7 @@ import {
   withNonce,
   ZONES_SCRIPT,
 } from './mapPages';
+import { DEFAULT_CENTRE } from './mapFacts';
 
 // The delivery point's page. Only the checkout's picker loads it, so its text stays out of the
 // code the other map pages share.

@@ -11,3 +11,28 @@ export function storeById(stores: StoreSummary[], id: Id | null): StoreSummary |
   if (id === null) return null;
   return stores.find((s) => s.id === id) ?? null;
 }
+
+export type StorePoint = {
+  id: Id;
+  slug: string;
+  name: string;
+  open: boolean;
+  lat: number;
+  lng: number;
+};
+
+/** The stores that can stand on the map: both coordinates present (0 counts). */
+export function storesWithCoords(stores: StoreSummary[]): StoreSummary[] {
+  return stores.filter((s) => typeof s.lat === 'number' && typeof s.lng === 'number');
+}
+
+export function storePoints(stores: StoreSummary[]): StorePoint[] {
+  return storesWithCoords(stores).map((s) => ({
+    id: s.id,
+    slug: s.slug,
+    name: s.name,
+    open: s.isOpen,
+    lat: s.lat as number,
+    lng: s.lng as number,
+  }));
+}

@@ -1,14 +1,10 @@
 import { SERVICE_ORIGIN } from '@/core/config';
-import type { Id } from '@/core/json';
-import type { StoreSummary } from '@/core/service/stores';
 import { colors } from '@/core/theme/colors';
 import {
   bases,
-  DEFAULT_CENTRE,
   dropCss,
   libraryHead,
   libraryScripts,
-  MAP_FAILED,
   scriptJson,
   SEND_SCRIPT,
   TILE_SETUP,
@@ -16,33 +12,10 @@ import {
   ZONES_SCRIPT,
   commandListener,
 } from './mapPages';
+import { DEFAULT_CENTRE, MAP_FAILED } from './mapFacts';
+import type { StorePoint } from './storesMapRules';
 
-// The stores map's page: its pins and the chosen store's zones. Only the stores map loads it.
-
-export type StorePoint = {
-  id: Id;
-  slug: string;
-  name: string;
-  open: boolean;
-  lat: number;
-  lng: number;
-};
-
-/** The stores that can stand on the map: both coordinates present (0 counts). */
-export function storesWithCoords(stores: StoreSummary[]): StoreSummary[] {
-  return stores.filter((s) => typeof s.lat === 'number' && typeof s.lng === 'number');
-}
-
-export function storePoints(stores: StoreSummary[]): StorePoint[] {
-  return storesWithCoords(stores).map((s) => ({
-    id: s.id,
-    slug: s.slug,
-    name: s.name,
-    open: s.isOpen,
-    lat: s.lat as number,
-    lng: s.lng as number,
-  }));
-}
+// The stores map's page: its pins and the chosen store's zones. Only the stores map builds it.
 
 /** How far apart (px) two pins' points must be for both to be tapped. */
 export const PIN_GAP_PX = 34;

@@ -8,8 +8,9 @@ import type { DeliveryZone } from '@/core/service/delivery';
 import type { PickedPlace } from './DeliveryMapPicker';
 import { createMapBridge, readDeliveryMessage } from './mapBridge';
 import type { MapHostHandle } from './mapHostTypes';
-import { buildHtml } from './deliveryPage';
-import { DEFAULT_CENTRE, zoneRings } from './mapPages';
+import type { MapPageBuilders } from './loadMapPages';
+import { DEFAULT_CENTRE, zoneRings } from './mapFacts';
+import { useMapPage } from './useMapPage';
 import {
   MSG_LOCATION_DENIED,
   MSG_LOCATION_FAILED,
@@ -79,7 +80,11 @@ export function useDeliveryPicker({
     order.current = { storeSlug, subtotal };
     dispatch({ type: 'order', hasStore: storeSlug !== '' });
   }, [storeSlug, subtotal]);
-  const html = useMemo(() => buildHtml(start.lat, start.lng, start.zoom), [start]);
+  const makePage = useCallback(
+    (pages: MapPageBuilders) => pages.buildDeliveryHtml(start.lat, start.lng, start.zoom),
+    [start],
+  );
+  const html = useMapPage(makePage);
 
   // Load watchdog: a page that has not said "ready" or "failed" in time counts as failed.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { readDeliveryMessage } from './mapBridge';
-import { LIBRARY_WAIT_MS } from './mapPages';
+import { LIBRARY_WAIT_MS } from './mapFacts';
 
 export type PageStatus = 'loading' | 'ready' | 'failed';
 

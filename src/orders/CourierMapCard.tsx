@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useReducedMotion } from '@/core/platform/reducedMotion';
 import type { Order } from '@/core/service/orders';
 import { ridePoints, type MapPoint, type RiderPosition } from '@/core/service/riderPosition';
 import { colors, radii, Text, ui } from '@/core/theme';
-import { buildCourierHtml } from '@/maps/courierPage';
 import { MapHost } from '@/maps/MapHost';
 import { createMapBridge, readDeliveryMessage } from '@/maps/mapBridge';
 import type { MapHostHandle } from '@/maps/mapHostTypes';
+import type { MapPageBuilders } from '@/maps/loadMapPages';
+import { useMapPage } from '@/maps/useMapPage';
 import { useMapPageLimit } from '@/maps/useMapPageLimit';
 import { courierMinutesLine, courierSpoken, followsCourier } from './courierRules';
 import { useCourierPosition } from './useCourier';
@@ -44,11 +45,12 @@ function CourierMap({
   door: MapPoint;
 }) {
   // Built once for the order's two points; positions go to it as messages.
-  const html = useMemo(
-    () => buildCourierHtml(store, door),
+  const makePage = useCallback(
+    (pages: MapPageBuilders) => pages.buildCourierHtml(store, door),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store?.lat, store?.lng, door.lat, door.lng],
   );
+  const html = useMapPage(makePage);
   const page = useMapPageLimit(true);
   const { onPageMessage } = page;
   const bridge = useRef(createMapBridge()).current;
@@ -96,7 +98,7 @@ function CourierMap({
       <MapHost
         key={page.generation}
         ref={attach}
-        html={html}
+        html={html ?? ''}
         title="Курьер на карте"
         refuseWebNavigation
         onMessage={onMessage}

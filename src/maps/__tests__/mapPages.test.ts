@@ -5,8 +5,10 @@ import type { DeliveryZone } from '@/core/service/delivery';
 import { readStoreList } from '@/core/service/stores';
 import { colors } from '@/core/theme/colors';
 import { buildHtml } from '../deliveryPage';
-import { LEAFLET, zoneRings } from '../mapPages';
-import { buildStoresHtml, PIN_GAP_PX, SPREAD_PINS_SCRIPT, storePoints } from '../storesPage';
+import { zoneRings } from '../mapFacts';
+import { LEAFLET } from '../mapPages';
+import { storePoints } from '../storesMapRules';
+import { buildStoresHtml, PIN_GAP_PX, SPREAD_PINS_SCRIPT } from '../storesPage';
 
 const ORIGIN = 'https://svc.example';
 const square = [
