@@ -3,9 +3,8 @@ import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { draftFor } from '@/checkout/checkoutDraft';
 import { useCheckoutDraft } from '@/checkout/draftStore';
-import { REQUOTE_MS } from '@/checkout/useDeliveryQuote';
 import type { Id } from '@/core/json';
-import { deliveryQuoteQuery } from '@/core/queries/checkout';
+import { deliveryQuoteQuery, REQUOTE_MS } from '@/core/queries/checkout';
 
 /** The subtotal once it has rested, so that steps of the quantity ask for one quote, not many. */
 function useSettled(value: number, ms: number): number {

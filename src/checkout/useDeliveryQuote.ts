@@ -1,11 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/core/errorText';
-import { deliveryQuoteQuery, promoCheckQuery } from '@/core/queries/checkout';
+import { deliveryQuoteQuery, promoCheckQuery, REQUOTE_MS } from '@/core/queries/checkout';
 import type { DeliveryQuote, PromoCheck } from '@/core/service/delivery';
 import { INITIAL_QUOTE, needsQuote, quoteKey, quotePending, type QuoteState } from './quoteRules';
-
-export const REQUOTE_MS = 400;
 
 export type QuoteInput = {
   storeSlug: string | null;

@@ -25,6 +25,9 @@ export const storeTermsQuery = (slug: string) =>
     ...NEVER_CACHED,
   });
 
+/** How long a changed point or subtotal rests before its quote is asked for: one ask, not many. */
+export const REQUOTE_MS = 400;
+
 /**
  * A zone quote. Kept a few seconds with no one looking, so the checkout that asked for it can take
  * its answer; it is asked for again each time, never answered from what is kept.
