@@ -1,4 +1,4 @@
-import { deliveryFeeInEffect } from '@/checkout/quoteRules';
+import { deliveryFeeInEffect } from '@/checkout/feeRules';
 import { formatMoney } from '@/core/money';
 import type { MenuStore } from '@/core/service/menu';
 

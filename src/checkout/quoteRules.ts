@@ -1,6 +1,7 @@
 import { formatMoney } from '@/core/money';
 import type { PromoCheck } from '@/core/service/delivery';
 import type { MenuStore } from '@/core/service/menu';
+import { deliveryFeeInEffect, type FeeInput } from './feeRules';
 
 /** What a quote was asked for; the quote in hand fits only while the form gives the same key. */
 export function quoteKey(lat: number, lng: number, subtotalKopecks: number): string {
@@ -45,24 +46,6 @@ export function needsQuote(form: PointForm, key: string): boolean {
 
 export function quotePending(form: PointForm, quote: Pick<QuoteState, 'key' | 'quoting'>): boolean {
   return quote.quoting || needsQuote(form, quote.key);
-}
-
-export type FeeInput = {
-  delivery: boolean;
-  terms: MenuStore | null;
-  promo: PromoCheck | null;
-  subtotal: number;
-  quoteFee: number | null;
-};
-
-/** The delivery fee the bill charges. */
-export function deliveryFeeInEffect({ delivery, terms, promo, subtotal, quoteFee }: FeeInput) {
-  if (!delivery || !terms) return 0;
-  if (promo?.ok && promo.promo?.type === 'free_delivery') return 0;
-  const freeFrom = terms.freeDeliveryFromKopecks;
-  if (freeFrom > 0 && subtotal >= freeFrom) return 0;
-  if (quoteFee === null) return terms.deliveryFeeKopecks ?? 0;
-  return quoteFee;
 }
 
 /**

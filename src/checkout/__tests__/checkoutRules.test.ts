@@ -10,10 +10,10 @@ import {
   suggestParts,
 } from '../addressRules';
 import { blockingReason, type BlockingInput } from '../blocking';
+import { deliveryFeeInEffect } from '../feeRules';
 import {
   billFor,
   billOf,
-  deliveryFeeInEffect,
   discountOf,
   quoteKey,
   quotePending,
