@@ -12,7 +12,7 @@ import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { useReloadOn } from '@/core/queries/useReloadOn';
 import { setAuthReturnTo } from '@/shell/returnRoute';
 import { failureLines } from './accountRules';
-import { FeedbackForm } from './FeedbackForm';
+import { LazyFeedbackForm } from './LazyFeedbackForm';
 import { OrderCard } from './OrderCard';
 import { TelegramLinkCard, type TelegramLinkHandle } from './TelegramLinkCard';
 
@@ -105,7 +105,7 @@ export function AccountScreen() {
           />
         </>
       ) : null}
-      <FeedbackForm />
+      <LazyFeedbackForm />
       <SignOutButton />
     </View>
   );

@@ -8,7 +8,7 @@ import { CancelledCard } from './CancelledCard';
 import { CardPaymentCard } from './CardPaymentCard';
 import { CourierMapCard } from './CourierMapCard';
 import { DeliveryOrderReview } from './DeliveryOrderReview';
-import { FeedbackForm } from './FeedbackForm';
+import { LazyFeedbackForm } from './LazyFeedbackForm';
 import { OrderCardSkeleton } from './OrderCardSkeleton';
 import { OrderFactsCard } from './OrderFactsCard';
 import { OrderNumberCard } from './OrderNumberCard';
@@ -149,7 +149,7 @@ export function OrderTrack() {
         </View>
       ) : null}
 
-      <FeedbackForm
+      <LazyFeedbackForm
         orderId={full ? order.id : undefined}
         orderCode={full ? order.publicCode : undefined}
         storeId={order.storeId}
