@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { DishSheet } from '@/catalogue/DishSheet';
+import { LazyDishSheet } from '@/catalogue/LazyDishSheet';
 import { useSession } from '@/core/session/AuthProvider';
 import { ui } from '@/core/theme';
 import { lineKey } from './cartLines';
@@ -100,7 +100,7 @@ export function CartScreen() {
         priceNotice={check.priceNotice}
         onRemoveUnavailable={check.removeUnavailable}
       />
-      <DishSheet
+      <LazyDishSheet
         mode="edit"
         product={editor.editedProduct}
         line={editor.editedLine}

@@ -16,7 +16,7 @@ import { StoreReviewsBlock } from './StoreReviewsBlock';
 import { quickAdd } from './configurator';
 import { DishCard, type DishHandlers } from './DishCard';
 import { cardStep, productsInCart } from './cardStepper';
-import { DishSheet } from './DishSheet';
+import { LazyDishSheet } from './LazyDishSheet';
 import { isFavorite } from './favoritesRules';
 import { useFavorites, useFavoritesActions } from './FavoritesProvider';
 import { MenuDock } from './MenuDock';
@@ -278,7 +278,7 @@ function StoreMenuScreen({ slug, dishId }: { slug: string; dishId: string }) {
         }
       />
       <MenuDock slug={slug} store={store} />
-      <DishSheet mode="add" product={openDish} onConfirm={confirmAdd} onClose={closeSheet} />
+      <LazyDishSheet mode="add" product={openDish} onConfirm={confirmAdd} onClose={closeSheet} />
     </View>
   );
 }

@@ -7,22 +7,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '@/core/theme';
+import { SheetLoading } from '@/core/theme';
 import { LazyProblemReportSheet } from './LazyProblemReportSheet';
 
 export type ProblemReportActions = { open: () => void };
 
 const ActionsContext = createContext<ProblemReportActions | null>(null);
-
-/** Over the screen while the form's code arrives on a slow link. */
-function SheetLoading() {
-  return (
-    <View style={styles.veil}>
-      <ActivityIndicator size="large" color={colors.onPrimary} accessibilityLabel="Загрузка" />
-    </View>
-  );
-}
 
 /** Owns the app's one problem-report sheet, shown over whatever screen is open. */
 export function ProblemReportProvider({ children }: { children: ReactNode }) {
@@ -52,12 +42,3 @@ export function useProblemReport(): ProblemReportActions {
   if (!value) throw new Error('ProblemReportProvider missing');
   return value;
 }
-
-const styles = StyleSheet.create({
-  veil: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

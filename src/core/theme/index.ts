@@ -4,6 +4,7 @@ export { Text } from './Text';
 export { ErrorLine, RetryBox } from './ErrorLine';
 export { Button } from './Button';
 export { BottomSheet, sheetFooter } from './BottomSheet';
+export { SheetLoading } from './SheetLoading';
 export { SkeletonBlock, SkeletonList } from './Skeleton';
 export { Icon } from './Icon';
 export type { GlyphName } from './glyphs';
