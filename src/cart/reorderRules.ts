@@ -7,9 +7,19 @@ import {
 } from '@/catalogue/configurator';
 import { sameId } from '@/core/json';
 import type { Product } from '@/core/service/menu';
-import type { OrderItem } from '@/core/service/orders';
+import { isFinalStatus, type Order, type OrderItem } from '@/core/service/orders';
 import { capQty } from './cartLines';
 import type { CartLine } from './cartTypes';
+
+/** A finished order of a known store with dishes to take again. */
+export function canReorder(order: Order): boolean {
+  return (
+    isFinalStatus(order.status) &&
+    order.store?.slug !== undefined &&
+    order.store.slug !== '' &&
+    order.items.some((item) => item.productId !== undefined && item.quantity > 0)
+  );
+}
 
 export type Reorder = {
   /** Lines for the cart, priced by the current menu, in the order's order. */

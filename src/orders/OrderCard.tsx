@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { canReorder } from '@/cart/reorderRules';
 import { formatMoney } from '@/core/money';
 import { orderLabel } from '@/core/orderLabel';
 import type { Order } from '@/core/service/orders';
@@ -7,7 +8,7 @@ import { colors, ErrorLine, radii, tabular, Text, ui } from '@/core/theme';
 import { accountStatusLabel, orderMeta, pillColors } from './accountRules';
 import { PayButton } from './PayButton';
 import { cardPayment } from './paymentRules';
-import { canReorder, dishSummary, orderDateLabel } from './orderCardRules';
+import { dishSummary, orderDateLabel } from './orderCardRules';
 import { ReorderButton } from './ReorderButton';
 import { useCardPay } from './useCardPay';
 

@@ -1,6 +1,7 @@
 import { isWebLink } from '@/core/links';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { canReorder } from '@/cart/reorderRules';
 import { openExternal } from '@/core/platform/openExternal';
 import { Button, colors, ErrorLine, Icon, MIN_TAP, radii, Text, ui } from '@/core/theme';
 import { CallStoreButton } from './CallStoreButton';
@@ -12,7 +13,6 @@ import { LazyFeedbackForm } from './LazyFeedbackForm';
 import { OrderCardSkeleton } from './OrderCardSkeleton';
 import { OrderFactsCard } from './OrderFactsCard';
 import { OrderNumberCard } from './OrderNumberCard';
-import { canReorder } from './orderCardRules';
 import { ProgressStepper, useOrderProgress } from './ProgressStepper';
 import { progressLabel } from './progressSteps';
 import { ReorderButton } from './ReorderButton';

@@ -1,4 +1,4 @@
-import { isFinalStatus, type Order, type OrderItem } from '@/core/service/orders';
+import type { OrderItem } from '@/core/service/orders';
 
 // What an order card of the account list says beside its number, total and status.
 
@@ -50,14 +50,4 @@ export function dishSummary(items: OrderItem[], shown = SUMMARY_DISHES): string 
   const rest = named.length - parts.length;
   if (rest > 0) parts.push(`ещё ${rest}`);
   return parts.join(', ');
-}
-
-/** A finished order of a known store with dishes to take again. */
-export function canReorder(order: Order): boolean {
-  return (
-    isFinalStatus(order.status) &&
-    order.store?.slug !== undefined &&
-    order.store.slug !== '' &&
-    order.items.some((item) => item.productId !== undefined && item.quantity > 0)
-  );
 }

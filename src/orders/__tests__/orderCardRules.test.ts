@@ -1,5 +1,6 @@
 import { readOrder } from '@/core/service/orders';
-import { canReorder, dishSummary, orderDateLabel } from '../orderCardRules';
+import { canReorder } from '@/cart/reorderRules';
+import { dishSummary, orderDateLabel } from '../orderCardRules';
 
 // Local times, so that the labels read the same in any time zone the tests run in.
 const at = (y: number, m: number, d: number, h: number, min: number) =>
