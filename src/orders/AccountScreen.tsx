@@ -7,7 +7,7 @@ import { useSession, useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, radii, RetryBox, tabular, Text, ui } from '@/core/theme';
 import { useFeatureFlags } from '@/core/queries/features';
 import { customerOf } from '@/core/queries/keys';
-import { myOrdersQuery } from '@/core/queries/orders';
+import { myOrdersQuery } from '@/core/queries/myOrders';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
 import { useReloadOn } from '@/core/queries/useReloadOn';
 import { setAuthReturnTo } from '@/shell/returnRoute';

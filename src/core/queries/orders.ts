@@ -1,13 +1,9 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Id } from '../json';
 import { fetchOrderReviews, saveTip, sendOrderReview } from '../service/orderReviews';
-import { fetchMyOrders, type Order } from '../service/orders';
+import type { Order } from '../service/orders';
 import { orderKeys, type Customer } from './keys';
 import { SEND_ONCE } from './client';
-
-/** The signed-in customer's orders, newest first. */
-export const myOrdersQuery = (customer: Customer) =>
-  queryOptions({ queryKey: orderKeys.mine(customer), queryFn: fetchMyOrders });
 
 /** The customer's own delivery review of an order, when there is one. */
 export const orderReviewsQuery = (customer: Customer, orderId: Id) =>

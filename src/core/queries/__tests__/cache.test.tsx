@@ -16,7 +16,7 @@ import {
   readCacheText,
   saveOptions,
 } from '../persist';
-import { myOrdersQuery } from '../orders';
+import { myOrdersQuery } from '../myOrders';
 import { QueryProvider } from '../QueryProvider';
 import { installFetch, json } from '@/testing/fetchMock';
 import { stored } from '@/testing/secureStore';
