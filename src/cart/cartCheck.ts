@@ -1,18 +1,13 @@
 import { isClosed, shortfall } from '@/catalogue/menuRules';
 import { sameId } from '@/core/json';
 import { formatMoney } from '@/core/money';
-import type { Menu, MenuStore, Product, ProductOption } from '@/core/service/menu';
+import type { MenuStore, Product, ProductOption } from '@/core/service/menu';
 import type { CartLine } from './cartTypes';
 
 // The cart checked against its store's current menu: prices, option labels, pictures, dishes gone,
 // and what blocks checkout. Plain functions; the cart screen applies the results.
 
 export const PRICE_NOTICE = 'Цены обновились по меню точки';
-
-/** All dishes of a menu, categories flattened in menu order. */
-export function menuProducts(menu: Menu): Product[] {
-  return menu.categories.flatMap((category) => category.products);
-}
 
 export function findProduct(products: Product[], line: CartLine): Product | undefined {
   return products.find((product) => sameId(product.id, line.productId));

@@ -2,7 +2,8 @@ import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import type { Product } from '@/core/service/menu';
 import { menuQuery } from '@/core/queries/catalogue';
 import { useQueryLoad } from '@/core/queries/useQueryLoad';
-import { menuProducts, repriceLines, unavailableIndexes } from './cartCheck';
+import { menuProducts } from '@/catalogue/menuRules';
+import { repriceLines, unavailableIndexes } from './cartCheck';
 import { NO_OLD_PRICES, withOldPrices } from './cartMarks';
 import type { CartActions, CartState } from './cartTypes';
 

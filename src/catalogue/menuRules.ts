@@ -1,6 +1,6 @@
 import { formatMoney } from '@/core/money';
 import { sameId, type Id } from '@/core/json';
-import type { Category, MenuStore, Product } from '@/core/service/menu';
+import type { Category, Menu, MenuStore, Product } from '@/core/service/menu';
 import { hasRating } from '@/core/service/menu';
 import { hoursText, ratingText } from './storeSummary';
 
@@ -87,3 +87,8 @@ export function holdsOtherStore(cart: CartView, slug: string): boolean {
 export const OTHER_STORE_TITLE = 'В корзине блюда другой точки';
 export const OTHER_STORE_MESSAGE =
   'Собранный заказ можно оформить только в одной точке. Начать новый заказ здесь?';
+
+/** All dishes of a menu, categories flattened in menu order. */
+export function menuProducts(menu: Menu): Product[] {
+  return menu.categories.flatMap((category) => category.products);
+}

@@ -1,10 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { menuProducts } from '@/cart/cartCheck';
 import { useCart, useCartActions } from '@/cart/CartProvider';
 import { missingNotice, reorderLines } from '@/cart/reorderRules';
-import { holdsOtherStore, OTHER_STORE_MESSAGE, OTHER_STORE_TITLE } from '@/catalogue/menuRules';
+import {
+  holdsOtherStore,
+  menuProducts,
+  OTHER_STORE_MESSAGE,
+  OTHER_STORE_TITLE,
+} from '@/catalogue/menuRules';
 import { showAlert } from '@/core/platform/alert';
 import { menuQuery } from '@/core/queries/catalogue';
 import type { Order } from '@/core/service/orders';

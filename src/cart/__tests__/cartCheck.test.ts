@@ -1,9 +1,9 @@
 import type { MenuStore, Product } from '@/core/service/menu';
 import { readMenu } from '@/core/service/menu';
+import { menuProducts } from '@/catalogue/menuRules';
 import {
   cartBlocker,
   mainButtonLabel,
-  menuProducts,
   repriceLines,
   totalLabel,
   unavailableIndexes,
