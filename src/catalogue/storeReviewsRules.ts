@@ -1,7 +1,6 @@
 import { ratingText } from '@/catalogue/storeSummary';
 import type { StoreReviews } from '@/core/service/storeReviews';
-
-export const STAR_COUNT = 5;
+import { STAR_COUNT } from '@/core/stars';
 
 /** "★ 4.3 · 8", or "Пока нет отзывов" while nobody has rated the store. */
 export function reviewSummary(data: Pick<StoreReviews, 'ratingAvg' | 'ratingCount'>): string {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, Icon, MIN_TAP } from '@/core/theme';
-import { STAR_COUNT } from '@/catalogue/storeReviewsRules';
+import { STAR_COUNT } from '@/core/stars';
 
 const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
 
