@@ -7,7 +7,7 @@ import { useSessionActions } from '@/core/session/AuthProvider';
 import { Button, colors, ErrorLine, Text, ui } from '@/core/theme';
 import { AUTOFILL } from './autofill';
 import { authStyles as s } from './authStyles';
-import { paramText } from './codeRules';
+import { paramText } from './loginWords';
 import { dropCode, heldCode } from './codeHandoff';
 import { verifyCode } from './otpLogin';
 

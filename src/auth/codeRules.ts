@@ -1,20 +1,7 @@
-// The code and name screens' rules.
-
-export const MSG_OTP_RESENT = 'Код отправлен заново. Иногда SMS идёт до минуты.';
+// The code screen's rules.
 
 export const OTP_MAX_LENGTH = 6;
 export const OTP_MIN_LENGTH = 4;
-
-/** A refused code whose message speaks of the name or the role means the service wants a name. */
-export function needsName(message: string): boolean {
-  return message.includes('имя') || message.includes('роль');
-}
-
-/** Route parameters may come as a list; the screens read the first text. */
-export function paramText(value: string | string[] | undefined): string {
-  if (Array.isArray(value)) return value[0] ?? '';
-  return typeof value === 'string' ? value : '';
-}
 
 export const RESEND_LABEL = 'Отправить код заново';
 

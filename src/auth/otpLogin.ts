@@ -1,7 +1,13 @@
 import { ApiError } from '@/core/api';
 import { readSignInResult, requestOtp, verifyOtp, type User } from '@/core/service/auth';
-import { MSG_OTP_RESENT, needsName } from './codeRules';
 import { messageOf, MSG_UNCLEAR_ANSWER } from './loginWords';
+
+export const MSG_OTP_RESENT = 'Код отправлен заново. Иногда SMS идёт до минуты.';
+
+/** A refused code whose message speaks of the name or the role means the service wants a name. */
+export function needsName(message: string): boolean {
+  return message.includes('имя') || message.includes('роль');
+}
 
 type SignIn = (token: string, user: User) => Promise<void>;
 

@@ -1,5 +1,6 @@
 import { isFeatureOn } from '@/core/service/auth';
-import { codeComplete, resendLabel, resendSecondsLeft, needsName } from '../codeRules';
+import { codeComplete, resendLabel, resendSecondsLeft } from '../codeRules';
+import { needsName } from '../otpLogin';
 import {
   cabinetHost,
   loginMode,
