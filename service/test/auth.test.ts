@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { secondsUntilBelow } from '../src/routes/auth.ts';
 import { sha256 } from '../src/security.ts';
 import { rawCall, sleep, startService, type TestService } from './helpers.ts';
 
@@ -187,6 +188,13 @@ describe('SMS code', () => {
       const r = await t.call('POST', '/api/auth/otp/request', { body: { phone: bad } });
       assert.equal(r.status, 400, String(bad));
     }
+  });
+
+  it('counts a code sent in the very millisecond its window starts', () => {
+    // A test reset and the first code can share a millisecond.
+    assert.equal(secondsUntilBelow([1000, 2000], 2, 1000, 10_000, 3000), 8);
+    assert.equal(secondsUntilBelow([500, 2000], 2, 1000, 10_000, 3000), 0);
+    assert.equal(secondsUntilBelow([1000, 2000], 3, 1000, 10_000, 3000), 0);
   });
 
   it('says how long the codes from one address to any phone stay refused', async () => {

@@ -40,8 +40,9 @@ export const ADDRESS_MAX_FAILS = 30;
 const FRESH_CODE_MS = 10 * 60000;
 
 /**
- * Seconds until fewer than `limit` of the times (ascending, ms) stand after `from` within a window
- * of `windowMs`, so that one more would pass; 0 when one more passes now.
+ * Seconds until fewer than `limit` of the times (ascending, ms) stand from `from` on within a
+ * window of `windowMs`, so that one more would pass; 0 when one more passes now. `from` counts:
+ * a code sent in the very millisecond of a test reset is one of the window's.
  */
 export function secondsUntilBelow(
   times: number[],
@@ -50,7 +51,7 @@ export function secondsUntilBelow(
   windowMs: number,
   now: number,
 ): number {
-  const inWindow = times.filter((t) => t > from);
+  const inWindow = times.filter((t) => t >= from);
   if (inWindow.length < limit) return 0;
   const leaves = inWindow[inWindow.length - limit] + windowMs;
   return Math.max(0, Math.ceil((leaves - now) / 1000));
@@ -203,13 +204,13 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     /** Seconds until another code would pass every limit of this phone and address; 0: now. */
     const refusedFor = () => {
       const toPhone = sentTimes(
-        'SELECT created_at FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ? ORDER BY created_at',
+        'SELECT created_at FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at >= ? ORDER BY created_at',
         phone,
         req.ip,
         since(OTP_DAY_MS),
       );
       const fromAddress = sentTimes(
-        'SELECT created_at FROM otp_codes WHERE client_ip = ? AND created_at > ? ORDER BY created_at',
+        'SELECT created_at FROM otp_codes WHERE client_ip = ? AND created_at >= ? ORDER BY created_at',
         req.ip,
         since(OTP_WINDOW_MS),
       );
@@ -230,13 +231,13 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       (
         db
           .prepare(
-            'SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at > ?',
+            'SELECT COUNT(*) n FROM otp_codes WHERE phone = ? AND client_ip = ? AND created_at >= ?',
           )
           .get(phone, req.ip, since(ms)) as { n: number }
       ).n;
     const fromAddress = (
       db
-        .prepare('SELECT COUNT(*) n FROM otp_codes WHERE client_ip = ? AND created_at > ?')
+        .prepare('SELECT COUNT(*) n FROM otp_codes WHERE client_ip = ? AND created_at >= ?')
         .get(req.ip, since(OTP_WINDOW_MS)) as { n: number }
     ).n;
     // Each refusal says how long until a code would be sent, so the app can count it down.
