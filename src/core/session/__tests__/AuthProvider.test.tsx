@@ -297,11 +297,17 @@ describe('sign-in, sign-out and the unauthorized handler', () => {
 
 describe('another tab of the web app', () => {
   const other = { id: 8, role: 'customer', name: 'Мадина' };
+  let release: (a: FakeAnswer) => void = () => {};
+
+  // A check still held at the end would keep its request's time limit running past the test.
+  afterEach(async () => {
+    await act(async () => release(json({ message: 'Сервер не отвечает' }, 503)));
+    release = () => {};
+  });
 
   async function signedInWithCheckHeld() {
     stored.set(TOKEN_KEY, 'tok');
     stored.set(USER_KEY, JSON.stringify(customer));
-    let release: (a: FakeAnswer) => void = () => {};
     let calls = 0;
     const fake = installFetch(() => {
       calls += 1;
