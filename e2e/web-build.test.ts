@@ -229,7 +229,8 @@ test('pages and the worker revalidate by tag; hashed files are kept for good', a
 
   const home = await servedPage('/');
   const hashed = [
-    /src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(home.html)?.[1],
+    // Named by the page's script loader.
+    /"src":"(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(home.html)?.[1],
     /href="(\/fonts\/zelvo-icons-[0-9a-f]+\.ttf)"/.exec(home.html)?.[1],
   ];
   for (const path of hashed) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { loadScriptsAfterPaint } from './scriptLoader.ts';
 
 // Pages of a server-output web build, drawn per request by the build's own render module with
 // the public answers their screens read first. Nothing that depends on the customer is read
@@ -140,7 +141,7 @@ function load(root: string): ServerBuild | null {
         assets: route.assets,
         loader: data === undefined ? undefined : { key: route.page, data },
       });
-      return page.replace('</head>', `${HYDRATE}</head>`);
+      return loadScriptsAfterPaint(page.replace('</head>', `${HYDRATE}</head>`));
     },
   };
 }
