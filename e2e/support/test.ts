@@ -1,4 +1,19 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Until the app's code has taken over the page it came with (a page of the app only). */
+async function appStarted(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const root = document.getElementById('root');
+        return !root || Object.keys(root).some((k) => k.startsWith('__reactContainer'));
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
+    // A page whose code never runs (offline without a copy, a refused chunk) is the test's to judge.
+    .catch(() => undefined);
+}
 
 /**
  * Playwright's `test` with a guard on the security policy: any violation reported in any page
@@ -6,6 +21,22 @@ import { test as base, expect } from '@playwright/test';
  * popup) fails the test. Every test file takes `test` from here.
  */
 export const test = base.extend<{ policyGuard: void }>({
+  // A page's scripts start after its first screen's pictures, so its load no longer means the
+  // app has taken the drawn page over: a navigation waits for that too, as a customer's first tap
+  // would find it.
+  page: async ({ page }, hand) => {
+    for (const name of ['goto', 'reload'] as const) {
+      const original = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>;
+      (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+        const answer = await original(...args);
+        const options = args.find((a) => typeof a === 'object' && a !== null) as
+          { waitUntil?: string } | undefined;
+        if (!options?.waitUntil || options.waitUntil === 'load') await appStarted(page);
+        return answer;
+      };
+    }
+    await hand(page);
+  },
   policyGuard: [
     async ({ context }, use) => {
       const reported: string[] = [];

@@ -27,7 +27,8 @@ function attributesOf(text: string): Record<string, string> {
 
 /**
  * Starts the scripts in order (as deferred scripts run) after the pictures of the first screen
- * have loaded or failed and a frame has painted, or after `wait` ms at most. Each keeps its
+ * have loaded or failed and a frame has painted, or after `wait` ms at most; right away when the
+ * first screen has no picture to wait for (the page's load then waits for them, as before). Each keeps its
  * attributes (integrity, crossorigin) and the page's nonce. Kept as text: it runs in the page,
  * as written here.
  */
@@ -43,7 +44,7 @@ w.setTimeout(start,wait);
 var shown=[].filter.call(d.images,function(i){
 return !i.complete&&i.loading!=="lazy"&&i.getBoundingClientRect().top<w.innerHeight});
 var pending=shown.length;
-if(!pending)return afterPaint();
+if(!pending)return start();
 function done(){if(--pending===0)afterPaint()}
 shown.forEach(function(i){i.addEventListener("load",done,{once:true});
 i.addEventListener("error",done,{once:true})})})`.replace(/\n/g, '');

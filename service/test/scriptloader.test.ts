@@ -82,12 +82,9 @@ describe("a page's scripts start after its first screen", () => {
     assert.equal(appended.length, 2);
   });
 
-  it('starts after a frame when no picture is waited for, and after the cap at the latest', () => {
+  it('starts right away when no picture is waited for, and after the cap at the latest', () => {
     const page = loadScriptsAfterPaint(PAGE, 1000);
     const none = runLoader(page, [{ complete: true, top: 0 }]);
-    assert.equal(none.frames.length, 1);
-    none.frames[0]();
-    none.timers.at(-1)!();
     assert.equal(none.appended.length, 2);
 
     const slow = runLoader(page, [{ complete: false, top: 0 }]);
