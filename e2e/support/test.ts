@@ -20,22 +20,30 @@ async function appStarted(page: Page): Promise<void> {
  * or frame of the test's browser context (the app, its map frames, the service's pages in a
  * popup) fails the test. Every test file takes `test` from here.
  */
+const waited = new WeakSet<Page>();
+
+function waitsForApp(page: Page): void {
+  if (waited.has(page)) return;
+  waited.add(page);
+  for (const name of ['goto', 'reload'] as const) {
+    const original = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>;
+    (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      const answer = await original(...args);
+      const options = args.find((a) => typeof a === 'object' && a !== null) as
+        { waitUntil?: string } | undefined;
+      if (!options?.waitUntil || options.waitUntil === 'load') await appStarted(page);
+      return answer;
+    };
+  }
+}
+
 export const test = base.extend<{ policyGuard: void }>({
   // A page's scripts start after its first screen's pictures, so its load no longer means the
-  // app has taken the drawn page over: a navigation waits for that too, as a customer's first tap
-  // would find it.
-  page: async ({ page }, hand) => {
-    for (const name of ['goto', 'reload'] as const) {
-      const original = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>;
-      (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
-        const answer = await original(...args);
-        const options = args.find((a) => typeof a === 'object' && a !== null) as
-          { waitUntil?: string } | undefined;
-        if (!options?.waitUntil || options.waitUntil === 'load') await appStarted(page);
-        return answer;
-      };
-    }
-    await hand(page);
+  // app has taken the drawn page over: a navigation of any page of the test's context waits for
+  // that too, as a customer's first tap would find it.
+  context: async ({ context }, hand) => {
+    context.on('page', waitsForApp);
+    await hand(context);
   },
   policyGuard: [
     async ({ context }, use) => {
