@@ -5,13 +5,11 @@ import {
   bases,
   commandListener,
   dropCss,
-  libraryHead,
-  libraryScripts,
+  mapDocument,
+  onLibrary,
   PAGE_GUARDS,
   scriptJson,
-  SEND_SCRIPT,
   TILE_SETUP,
-  withNonce,
 } from './mapPages';
 
 /** How long the courier takes to glide to a new position. */
@@ -30,35 +28,21 @@ export function buildCourierHtml(
 ): string {
   const b = bases(origin);
   const points = { store, door };
-  return withNonce(`<!DOCTYPE html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>Курьер на карте</title>
-${libraryHead(b)}
-<style>
-html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.muted}; }
-#map { position: absolute; inset: 0; }
+  return mapDocument({
+    title: 'Курьер на карте',
+    bases: b,
+    css: `
 .leaflet-control-attribution { font-size: 10px; }
 .door { width: 30px; height: 30px; }
 ${dropCss('.door .drop', colors.primary, colors.onImage)}
 .store { width: 22px; height: 22px; box-sizing: border-box; border-radius: 6px; background: ${colors.fg}; border: 3px solid ${colors.onImage}; box-shadow: 0 2px 6px ${colors.scrim}; }
 .courier { width: 28px; height: 28px; box-sizing: border-box; border-radius: 50%; background: ${colors.primaryHover}; border: 4px solid ${colors.onImage}; box-shadow: 0 2px 8px ${colors.scrim}; }
-</style>
-</head>
-<body>
-<div id="map"></div>
-<script>
-${SEND_SCRIPT}
+`,
+    setup: `
 var POINTS = ${scriptJson(points)};
 ${PAGE_GUARDS}
-</script>
-${libraryScripts(b)}
-<script>
-whenLibrary(function () {
-  if (!window.L) { send({ status: 'failed' }); return; }
-  try {
+`,
+    main: onLibrary(`
     var door = [POINTS.door.lat, POINTS.door.lng];
     var map = L.map('map', { zoomControl: false }).setView(door, 15);
     ${TILE_SETUP(b)}
@@ -120,12 +104,6 @@ whenLibrary(function () {
           map.invalidateSize();
         }
 `)}
-    send({ status: 'ready' });
-  } catch (e) {
-    send({ status: 'failed' });
-  }
-});
-</script>
-</body>
-</html>`);
+`),
+  });
 }

@@ -4,13 +4,11 @@ import {
   bases,
   commandListener,
   dropCss,
-  libraryHead,
-  libraryScripts,
+  mapDocument,
+  onLibrary,
   PAGE_GUARDS,
   scriptJson,
-  SEND_SCRIPT,
   TILE_SETUP,
-  withNonce,
   ZONES_SCRIPT,
 } from './mapPages';
 import { DEFAULT_CENTRE } from './mapFacts';
@@ -35,16 +33,11 @@ export function buildHtml(
     lng: finite(lng, DEFAULT_CENTRE.lng),
     zoom: finite(zoom, 15),
   };
-  return withNonce(`<!DOCTYPE html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Карта</title>
-${libraryHead(b)}
-<style>
-html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.muted}; }
-#map { position: absolute; inset: 0; }
+  return mapDocument({
+    title: 'Карта',
+    bases: b,
+    zoomable: true,
+    css: `
 .leaflet-control-zoom a { width: 44px !important; height: 44px !important; line-height: 44px !important; font-size: 22px !important; }
 .leaflet-control-attribution { font-size: 10px; }
 .pin { width: 30px; height: 36px; }
@@ -52,22 +45,16 @@ ${dropCss('.pin .pin-body', colors.primary, colors.onImage)}
 .pin .pin-shadow { position: absolute; left: 9px; top: 34px; width: 12px; height: 5px; border-radius: 50%; background: ${colors.scrim}; }
 #ghost { position: absolute; left: 50%; top: 50%; margin-left: -15px; margin-top: -36px; z-index: 10000; pointer-events: none; display: none; }
 #ghost.lifted { display: block; transform: translateY(-6px); }
-</style>
-</head>
-<body>
-<div id="map"></div>
+`,
+    markup: `
 <div id="ghost" class="pin"><div class="pin-body"></div><div class="pin-shadow"></div></div>
-<script>
-${SEND_SCRIPT}
+`,
+    setup: `
 ${ZONES_SCRIPT}
 var START = ${scriptJson(start)};
 ${PAGE_GUARDS}
-</script>
-${libraryScripts(b)}
-<script>
-whenLibrary(function () {
-  if (!window.L) { send({ status: 'failed' }); return; }
-  try {
+`,
+    main: onLibrary(`
     var map = L.map('map', { zoomControl: false }).setView([START.lat, START.lng], START.zoom);
     L.control.zoom({ position: 'topright' }).addTo(map);
     ${TILE_SETUP(b)}
@@ -108,12 +95,6 @@ whenLibrary(function () {
           drawZones(m.zones);
         }
 `)}
-    send({ status: 'ready' });
-  } catch (e) {
-    send({ status: 'failed' });
-  }
-});
-</script>
-</body>
-</html>`);
+`),
+  });
 }

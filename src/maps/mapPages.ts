@@ -162,3 +162,59 @@ ${selector} {
   border-radius: 15px 15px 15px 0; transform: rotate(-45deg);
   background: ${fill}; border: 3px solid ${border}; box-shadow: 0 2px 6px ${colors.scrim};
 }`;
+
+/**
+ * A map page: the document every map page shares (the library, a full-size map, the bridge's
+ * `send`) around its own style, markup and scripts. `setup` runs at once, before the library
+ * has arrived; `main` is the page's script after it.
+ */
+export function mapDocument(page: {
+  title: string;
+  bases: Bases;
+  /** Whether the page itself may be zoomed by the fingers (a picker), or only the map. */
+  zoomable?: boolean;
+  css: string;
+  markup?: string;
+  setup: string;
+  main: string;
+}): string {
+  const viewport = page.zoomable
+    ? 'width=device-width, initial-scale=1'
+    : 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
+  return withNonce(`<!DOCTYPE html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="${viewport}">
+<title>${page.title}</title>
+${libraryHead(page.bases)}
+<style>
+html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.muted}; }
+#map { position: absolute; inset: 0; }
+${page.css.trim()}
+</style>
+</head>
+<body>
+<div id="map"></div>
+${page.markup ? `${page.markup.trim()}\n` : ''}<script>
+${SEND_SCRIPT}
+${page.setup.trim()}
+</script>
+${libraryScripts(page.bases)}
+<script>
+${page.main.trim()}
+</script>
+</body>
+</html>`);
+}
+
+/** A page's main script once the library is in: "ready" when it has drawn, "failed" if not. */
+export const onLibrary = (body: string) => `whenLibrary(function () {
+  if (!window.L) { send({ status: 'failed' }); return; }
+  try {
+${body.replace(/^\n+|\s+$/g, '')}
+    send({ status: 'ready' });
+  } catch (e) {
+    send({ status: 'failed' });
+  }
+});`;

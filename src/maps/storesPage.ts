@@ -2,15 +2,12 @@ import { SERVICE_ORIGIN } from '@/core/config';
 import { colors } from '@/core/theme/colors';
 import {
   bases,
-  dropCss,
-  libraryHead,
-  libraryScripts,
-  scriptJson,
-  SEND_SCRIPT,
-  TILE_SETUP,
-  withNonce,
-  ZONES_SCRIPT,
   commandListener,
+  dropCss,
+  mapDocument,
+  scriptJson,
+  TILE_SETUP,
+  ZONES_SCRIPT,
 } from './mapPages';
 import { DEFAULT_CENTRE, MAP_FAILED } from './mapFacts';
 import type { StorePoint } from './storesMapRules';
@@ -53,16 +50,10 @@ function spreadPins(points, gap) {
 /** The stores page: one pin per store; a tap on a pin reports the store's id. */
 export function buildStoresHtml(stores: StorePoint[], origin: string = SERVICE_ORIGIN): string {
   const b = bases(origin);
-  return withNonce(`<!DOCTYPE html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>Точки на карте</title>
-${libraryHead(b)}
-<style>
-html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.muted}; }
-#map { position: absolute; inset: 0; }
+  return mapDocument({
+    title: 'Точки на карте',
+    bases: b,
+    css: `
 .fail { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; text-align: center; padding: 24px; color: ${colors.soft}; font: 15px/22px sans-serif; }
 .store { width: 30px; height: 30px; }
 ${dropCss('.store .drop', colors.primary, colors.onPrimary)}
@@ -71,12 +62,8 @@ ${dropCss('.store .drop', colors.primary, colors.onPrimary)}
 .store .dot { width: 8px; height: 8px; border-radius: 50%; background: ${colors.onPrimary}; }
 .store .cross { font: bold 16px/1 sans-serif; }
 .zone-label { font: 600 12px/16px sans-serif; color: ${colors.fg}; }
-</style>
-</head>
-<body>
-<div id="map"></div>
-<script>
-${SEND_SCRIPT}
+`,
+    setup: `
 ${ZONES_SCRIPT}
 ${SPREAD_PINS_SCRIPT}
 var STORES = ${scriptJson(stores)};
@@ -92,9 +79,8 @@ function showFailure() {
   document.getElementById('map').appendChild(box);
   send({ status: 'failed' });
 }
-</script>
-${libraryScripts(b)}
-<script>
+`,
+    main: `
 whenLibrary(function () {
   if (!window.L) { showFailure(); return; }
   var first = STORES.length ? [STORES[0].lat, STORES[0].lng] : DEFAULT_CENTRE;
@@ -131,7 +117,6 @@ whenLibrary(function () {
 `)}
   send({ status: 'ready' });
 });
-</script>
-</body>
-</html>`);
+`,
+  });
 }
