@@ -10,7 +10,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+// The e2e helpers it loads take @playwright/test themselves, which may be loaded only once.
+import { chromium } from 'playwright-core';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serviceRequire = createRequire(path.join(ROOT, 'service', 'package.json'));
